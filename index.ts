@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { SwotApp } from './src/main';
+
+registerRootComponent(SwotApp);

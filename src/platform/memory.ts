@@ -1,0 +1,78 @@
+// In-memory platform facilities for tests and tools.
+import type { AppInfo, Clock, Connectivity, Preferences, SecureStorage } from './types';
+
+export class MemorySecureStorage implements SecureStorage {
+  readonly entries = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly entries = new Map<string, string>();
+
+  async getString(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+
+  async getKeys(): Promise<string[]> {
+    return [...this.entries.keys()];
+  }
+}
+
+export class MemoryConnectivity implements Connectivity {
+  kinds: string[] = ['wifi'];
+
+  constructor(kinds?: string[]) {
+    if (kinds) this.kinds = kinds;
+  }
+
+  async check(): Promise<string[]> {
+    return [...this.kinds];
+  }
+}
+
+export class MemoryAppInfo implements AppInfo {
+  constructor(
+    public version = '1.0.0',
+    public build = '1',
+  ) {}
+
+  async versionName(): Promise<string> {
+    return this.version;
+  }
+
+  async buildNumber(): Promise<string> {
+    return this.build;
+  }
+}
+
+export class MemoryClock implements Clock {
+  /** A fixed time unless set or advanced; defaults to the real time at construction. */
+  constructor(public micros: number = Date.now() * 1000) {}
+
+  nowMicros(): number {
+    return this.micros;
+  }
+
+  advance(micros: number): void {
+    this.micros += micros;
+  }
+}

@@ -1,0 +1,58 @@
+// The platform facilities the app's logic reaches, each behind a small interface so that the
+// logic runs under plain Node in tests and on every platform the app is built for.
+
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  getKeys(): Promise<string[]>;
+}
+
+/** Current connection kinds; "none" means no network. */
+export interface Connectivity {
+  check(): Promise<string[]>;
+}
+
+export interface AppInfo {
+  versionName(): Promise<string>;
+  buildNumber(): Promise<string>;
+}
+
+/** Microseconds since the Unix epoch. */
+export interface Clock {
+  nowMicros(): number;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+}
+
+/** Header names in lower case. */
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface AppPlatform {
+  secureStorage: SecureStorage;
+  preferences: Preferences;
+  connectivity: Connectivity;
+  appInfo: AppInfo;
+  clock: Clock;
+  httpClient: HttpClient;
+  serverBaseUrl: string;
+}
