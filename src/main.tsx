@@ -1,6 +1,92 @@
-// Temporary entry until the app shell lands.
-import { Text } from 'react-native';
+// The app shell: theme, the one AppState of the run, and the stack navigator whose first screen
+// is the root gate.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function SwotApp() {
-  return <Text>SWOT</Text>;
+import { createNativePlatform } from './platform/native';
+import type { AppPlatform } from './platform/types';
+import { LoginScreen } from './screens/login_screen';
+import { ProjectScreen } from './screens/project_screen';
+import { ProjectsScreen } from './screens/projects_screen';
+import { SettingsScreen } from './screens/settings_screen';
+import { AppState } from './state/app_state';
+import { AppStateProvider, useAppState } from './ui/app_state_context';
+import type { RootStackParamList } from './ui/navigation';
+import { StackHeader } from './ui/stack_header';
+import { navigationTheme, paperTheme } from './ui/theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const APP_TITLE = 'SWOT';
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The root gate, the first screen: a progress view during start-up, then login or projects. */
+function RootGate() {
+  const state = useAppState();
+  if (state.loading) {
+    return (
+      <View style={[styles.centred, { backgroundColor: paperTheme.colors.background }]}>
+        <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+      </View>
+    );
+  }
+  if (state.user === null) return <LoginScreen />;
+  return <ProjectsScreen />;
 }
+
+export interface SwotAppProps {
+  /** The platform facilities; the device's own when absent (tests pass in-memory ones). */
+  platform?: AppPlatform;
+}
+
+export function SwotApp({ platform }: SwotAppProps) {
+  // One AppState for the whole run, made at the first build; start-up runs without anyone
+  // waiting, and a failure of it leaves the state on whatever user it set (it still ends
+  // `loading`), so it is not reported.
+  const [state] = useState(() => {
+    const created = new AppState(platform ?? createNativePlatform());
+    created.bootstrap().catch(() => undefined);
+    return created;
+  });
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <AppStateProvider state={state}>
+          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName="Root"
+              screenOptions={{
+                header: (props) => <StackHeader {...props} />,
+                contentStyle: { backgroundColor: paperTheme.colors.background },
+              }}
+            >
+              <Stack.Screen name="Root" component={RootGate} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Project"
+                component={ProjectScreen}
+                options={({ route }) => ({ title: route.params.project.title })}
+              />
+              <Stack.Screen
+                name="Settings"
+                component={SettingsScreen}
+                options={{ title: 'Настройки' }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppStateProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export { RootGate as _RootGate };
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

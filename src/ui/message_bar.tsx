@@ -1,0 +1,38 @@
+// The message bar shared by every screen: a transient line at the bottom of the current screen
+// that shows a result or a failure for four seconds.
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+export const MESSAGE_DURATION_MS = 4000;
+
+export interface MessageBar {
+  show(text: string): void;
+  /** Render this as the last child of the screen's root view. */
+  element: ReactNode;
+}
+
+export function useMessageBar(): MessageBar {
+  const [message, setMessage] = useState({ text: '', key: 0, visible: false });
+  const show = useCallback((text: string) => {
+    setMessage((previous) => ({ text, key: previous.key + 1, visible: true }));
+  }, []);
+  const dismiss = useCallback(
+    () => setMessage((previous) => ({ ...previous, visible: false })),
+    [],
+  );
+  const element = useMemo(
+    () => (
+      <Snackbar
+        // A new key restarts the timer when a second message replaces the first.
+        key={message.key}
+        visible={message.visible}
+        onDismiss={dismiss}
+        duration={MESSAGE_DURATION_MS}
+      >
+        {message.text}
+      </Snackbar>
+    ),
+    [message, dismiss],
+  );
+  return useMemo(() => ({ show, element }), [show, element]);
+}
