@@ -1,0 +1,22 @@
+// The device's own platform facilities. Web variants are picked by the bundler from the
+// `*.web.ts` files beside these.
+import { serverBaseUrl } from '../../config';
+import { FetchHttpClient } from '../fetch_http_client';
+import type { AppPlatform } from '../types';
+import { ExpoAppInfo } from './app_info';
+import { SystemClock } from './clock';
+import { NetInfoConnectivity } from './connectivity';
+import { AsyncStoragePreferences } from './preferences';
+import { NativeSecureStorage } from './secure_storage';
+
+export function createNativePlatform(): AppPlatform {
+  return {
+    secureStorage: new NativeSecureStorage(),
+    preferences: new AsyncStoragePreferences(),
+    connectivity: new NetInfoConnectivity(),
+    appInfo: new ExpoAppInfo(),
+    clock: new SystemClock(),
+    httpClient: new FetchHttpClient(),
+    serverBaseUrl,
+  };
+}

@@ -1,0 +1,170 @@
+// Secure storage for the web build, where the browser offers no keystore. Each value is kept
+// encrypted at rest with AES-GCM under a key that WebCrypto made non-extractable: script can
+// use the key but never read its bytes, and IndexedDB keeps it as an opaque object. The storage
+// key is bound to each ciphertext as additional data, so entries cannot be swapped.
+import type { SecureStorage } from '../types';
+
+export interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  ciphertext: ArrayBuffer;
+}
+
+/** Where the key and the sealed values live (IndexedDB in the browser). */
+export interface SealedRecords {
+  /** The stored key, or `candidate` stored as the key when there is none yet. */
+  keyOr(candidate: CryptoKey): Promise<CryptoKey>;
+  get(name: string): Promise<SealedValue | undefined>;
+  put(name: string, value: SealedValue): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+const DB_NAME = 'swot_secure_storage';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const KEY_ID = 'token_key';
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DB_NAME, 1);
+  request.onupgradeneeded = () => {
+    request.result.createObjectStore(KEY_STORE);
+    request.result.createObjectStore(VALUE_STORE);
+  };
+  return promised(request);
+}
+
+export class IndexedDbRecords implements SealedRecords {
+  private _db: Promise<IDBDatabase> | null = null;
+
+  private _store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    this._db ??= openDatabase();
+    return this._db.then((db) => db.transaction(name, mode).objectStore(name));
+  }
+
+  async keyOr(candidate: CryptoKey): Promise<CryptoKey> {
+    // One transaction reads and, if missing, writes the key, so two tabs starting at once
+    // still end up with the same key.
+    const store = await this._store(KEY_STORE, 'readwrite');
+    return new Promise((resolve, reject) => {
+      const read = store.get(KEY_ID);
+      read.onerror = () => reject(read.error);
+      read.onsuccess = () => {
+        const existing = read.result as CryptoKey | undefined;
+        if (existing) {
+          resolve(existing);
+          return;
+        }
+        const write = store.add(candidate, KEY_ID);
+        write.onerror = () => reject(write.error);
+        write.onsuccess = () => resolve(candidate);
+      };
+    });
+  }
+
+  async get(name: string): Promise<SealedValue | undefined> {
+    return promised((await this._store(VALUE_STORE, 'readonly')).get(name));
+  }
+
+  async put(name: string, value: SealedValue): Promise<void> {
+    await promised((await this._store(VALUE_STORE, 'readwrite')).put(value, name));
+  }
+
+  async remove(name: string): Promise<void> {
+    await promised((await this._store(VALUE_STORE, 'readwrite')).delete(name));
+  }
+}
+
+/** Values held for this page only, for browsers without WebCrypto or IndexedDB. */
+class PageMemory implements SecureStorage {
+  private readonly _values = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this._values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this._values.delete(key);
+  }
+}
+
+export class EncryptedSecureStorage implements SecureStorage {
+  private _key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly _records: SealedRecords,
+    private readonly _subtle: SubtleCrypto,
+  ) {}
+
+  private _cryptoKey(): Promise<CryptoKey> {
+    if (this._key === null) {
+      const key = this._subtle
+        .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+        .then((candidate) => this._records.keyOr(candidate));
+      // A failed attempt is tried again next time instead of failing forever.
+      key.catch(() => {
+        if (this._key === key) this._key = null;
+      });
+      this._key = key;
+    }
+    return this._key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const sealed = await this._records.get(key);
+    if (!sealed) return null;
+    try {
+      const plain = await this._subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+        await this._cryptoKey(),
+        sealed.ciphertext,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Sealed under a key that is gone, or altered: it can never be read, so it is dropped
+      // and the entry counts as absent.
+      await this._records.remove(key);
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ciphertext = await this._subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      await this._cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await this._records.put(key, { iv, ciphertext });
+  }
+
+  delete(key: string): Promise<void> {
+    return this._records.remove(key);
+  }
+}
+
+/** The web variant of the device's secure storage (same name as the native one). */
+export class NativeSecureStorage implements SecureStorage {
+  private readonly _inner: SecureStorage =
+    typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle !== undefined
+      ? new EncryptedSecureStorage(new IndexedDbRecords(), globalThis.crypto.subtle)
+      : new PageMemory();
+
+  read(key: string): Promise<string | null> {
+    return this._inner.read(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this._inner.write(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this._inner.delete(key);
+  }
+}
