@@ -1,0 +1,124 @@
+// Sign-in and registration in one form. The screen never navigates: a successful call sets the
+// user, and the root gate puts the projects screen in its place.
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppState, useAppStateInstance } from '../ui/app_state_context';
+import { errorText } from '../ui/error_text';
+import { seedColor } from '../ui/theme';
+import { useStillShown } from '../ui/use_still_shown';
+
+export function LoginScreen() {
+  const { busy } = useAppState();
+  const state = useAppStateInstance();
+  const stillShown = useStillShown();
+  const theme = useTheme();
+  const [registerMode, setRegisterMode] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const submit = useCallback(async () => {
+    setError(null);
+    try {
+      if (registerMode) await state.register(email, fullName, password);
+      else await state.login(email, password);
+    } catch (failure) {
+      if (stillShown()) setError(errorText(failure));
+    }
+  }, [registerMode, email, fullName, password, state, stillShown]);
+
+  const submitUnlessBusy = () => {
+    if (!state.busy) void submit();
+  };
+
+  const switchMode = () => {
+    setRegisterMode((current) => !current);
+    setError(null);
+  };
+
+  const submitLabel = registerMode ? 'Зарегистрироваться' : 'Войти';
+  return (
+    <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text
+            variant="displaySmall"
+            role="heading"
+            style={[styles.heading, { color: seedColor }]}
+          >
+            SWOT
+          </Text>
+          <Text variant="titleMedium" style={styles.centred}>
+            {registerMode ? 'Регистрация' : 'Вход в аккаунт'}
+          </Text>
+          {registerMode ? (
+            <TextInput
+              label="Имя"
+              accessibilityLabel="Имя"
+              value={fullName}
+              onChangeText={setFullName}
+              autoComplete="name"
+              mode="outlined"
+            />
+          ) : null}
+          <TextInput
+            label="Email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            mode="outlined"
+          />
+          <TextInput
+            label="Пароль"
+            accessibilityLabel="Пароль"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={registerMode ? 'new-password' : 'current-password'}
+            onSubmitEditing={submitUnlessBusy}
+            returnKeyType="go"
+            mode="outlined"
+          />
+          {error !== null ? (
+            <Text style={{ color: theme.colors.error }} accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
+          <Button
+            mode="contained"
+            onPress={submitUnlessBusy}
+            disabled={busy}
+            accessibilityLabel={submitLabel}
+          >
+            {busy ? (
+              <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} />
+            ) : (
+              submitLabel
+            )}
+          </Button>
+          <Button mode="text" onPress={switchMode} disabled={busy}>
+            {registerMode ? 'Уже есть аккаунт? Войти' : 'Нет аккаунта? Регистрация'}
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, gap: 16 },
+  heading: { textAlign: 'center', fontWeight: 'bold' },
+  centred: { textAlign: 'center' },
+});

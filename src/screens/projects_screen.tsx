@@ -1,0 +1,185 @@
+// The signed-in user's home: the projects list, the offline notice, the row of factors waiting
+// for upload, and the ways to settings, to a project and to a new project.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Banner,
+  Button,
+  Divider,
+  FAB,
+  Icon,
+  List,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Project } from '../models/models';
+import { useAppState, useAppStateInstance } from '../ui/app_state_context';
+import { Decorative } from '../ui/decorative';
+import { errorText } from '../ui/error_text';
+import { useMessageBar } from '../ui/message_bar';
+import type { RootStackParamList } from '../ui/navigation';
+import { useTextDialog } from '../ui/text_dialog';
+import { useStillShown } from '../ui/use_still_shown';
+
+export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
+
+export function ProjectsScreen() {
+  const { online, hasPendingSync, pendingFactors, projects } = useAppState();
+  const state = useAppStateInstance();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const stillShown = useStillShown();
+  const messageBar = useMessageBar();
+  const dialog = useTextDialog();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const [uploading, setUploading] = useState(false);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      if (!state.online) return;
+      await state.refreshProjects();
+      await state.syncPendingFactors();
+    } catch (failure) {
+      if (stillShown()) messageBar.show(errorText(failure));
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  }, [state, stillShown, messageBar]);
+
+  const create = useCallback(async () => {
+    const title = await dialog.ask({
+      title: 'Новый проект',
+      label: 'Название',
+      confirmLabel: 'Создать',
+    });
+    if (!title || !stillShown()) return;
+    try {
+      await state.createProject(title);
+    } catch (failure) {
+      if (stillShown()) messageBar.show(errorText(failure));
+    }
+  }, [dialog, state, stillShown, messageBar]);
+
+  // The upload is not waited for and reports nothing; the row follows the queue. The button
+  // rests while its own upload runs (the state joins overlapping uploads anyway).
+  const upload = useCallback(() => {
+    setUploading(true);
+    state
+      .syncPendingFactors()
+      .catch(() => undefined)
+      .finally(() => {
+        if (stillShown()) setUploading(false);
+      });
+  }, [state, stillShown]);
+
+  const openProject = useCallback(
+    (project: Project) => navigation.navigate('Project', { project }),
+    [navigation],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header elevated>
+        <Appbar.Content title="Проекты" />
+        <Tooltip title="Настройки">
+          <Appbar.Action
+            icon="cog"
+            accessibilityLabel="Настройки"
+            onPress={() => navigation.navigate('Settings')}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <Banner visible={!online} actions={[]}>
+        {OFFLINE_NOTICE}
+      </Banner>
+      {hasPendingSync ? (
+        <View
+          style={[styles.pendingRow, { backgroundColor: theme.colors.secondaryContainer }]}
+          testID="pending-row"
+        >
+          <Decorative>
+            <Icon source="cloud-upload" size={24} color={theme.colors.onSecondaryContainer} />
+          </Decorative>
+          <Text style={[styles.pendingText, { color: theme.colors.onSecondaryContainer }]}>
+            {`Не отправлено факторов: ${pendingFactors.length}`}
+          </Text>
+          <Button mode="text" onPress={upload} disabled={!online || uploading} loading={uploading}>
+            Синхронизировать
+          </Button>
+        </View>
+      ) : null}
+      <FlatList
+        style={styles.list}
+        data={projects}
+        keyExtractor={(project) => String(project.id)}
+        renderItem={({ item }) => <ProjectRow project={item} onOpen={openProject} />}
+        ItemSeparatorComponent={ProjectDivider}
+        ListEmptyComponent={<Text style={styles.empty}>Пока нет проектов</Text>}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 88 + insets.bottom }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[theme.colors.primary]}
+            progressBackgroundColor={theme.colors.elevation.level3}
+            tintColor={theme.colors.primary}
+          />
+        }
+      />
+      <FAB
+        icon="plus"
+        accessibilityLabel="Новый проект"
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        onPress={create}
+        disabled={!online}
+      />
+      {dialog.element}
+      {messageBar.element}
+    </View>
+  );
+}
+
+function ProjectRow({ project, onOpen }: { project: Project; onOpen: (p: Project) => void }) {
+  return (
+    <List.Item
+      title={project.title}
+      description={project.status}
+      onPress={() => onOpen(project)}
+      right={({ color, style }) => (
+        <Decorative style={style}>
+          <Icon source="chevron-right" size={24} color={color} />
+        </Decorative>
+      )}
+    />
+  );
+}
+
+function ProjectDivider() {
+  return <Divider style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1 },
+  empty: { textAlign: 'center', marginTop: 80 },
+  pendingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 4,
+    gap: 12,
+  },
+  pendingText: { flex: 1 },
+  divider: { height: 1 },
+  fab: { position: 'absolute', right: 16 },
+});

@@ -1,0 +1,107 @@
+// Who is signed in, which server the app talks to, which version runs; checking for an update,
+// refreshing the data (uploading the queue on the way) and signing out.
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+
+import { useAppState, useAppStateInstance } from '../ui/app_state_context';
+import { Decorative } from '../ui/decorative';
+import { errorText } from '../ui/error_text';
+import { useMessageBar } from '../ui/message_bar';
+import { useStillShown } from '../ui/use_still_shown';
+
+const MISSING = '—';
+
+export function SettingsScreen() {
+  const { user, serverBaseUrl, appVersion } = useAppState();
+  const state = useAppStateInstance();
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const messageBar = useMessageBar();
+  const theme = useTheme();
+
+  const checkForUpdates = useCallback(async () => {
+    try {
+      await state.checkForUpdates();
+      if (stillShown()) messageBar.show(state.updateMessage ?? 'Нет данных');
+    } catch (failure) {
+      if (stillShown()) messageBar.show(errorText(failure));
+    }
+  }, [state, stillShown, messageBar]);
+
+  const refreshData = useCallback(async () => {
+    if (!state.online) {
+      if (stillShown()) messageBar.show('Нет сети');
+      return;
+    }
+    try {
+      await state.refreshProjects();
+      const uploaded = await state.syncPendingFactors();
+      if (stillShown()) messageBar.show(`Обновлено. Синхронизировано факторов: ${uploaded}`);
+    } catch (failure) {
+      if (stillShown()) messageBar.show(errorText(failure));
+    }
+  }, [state, stillShown, messageBar]);
+
+  const signOut = useCallback(async () => {
+    try {
+      await state.logout();
+    } catch (failure) {
+      // The local sign-out itself failed (the server's answer never makes it fail).
+      if (stillShown()) messageBar.show(errorText(failure));
+    }
+    // Back to the root gate, which shows the login screen once nobody is signed in.
+    if (stillShown() && state.user === null) navigation.dispatch(StackActions.popToTop());
+  }, [state, stillShown, messageBar, navigation]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <InfoRow title="Аккаунт" value={user?.email ?? MISSING} />
+        <InfoRow title="Сервер" value={serverBaseUrl} />
+        <InfoRow title="Версия приложения" value={appVersion === '' ? MISSING : appVersion} />
+        <View style={styles.buttons}>
+          <Button mode="outlined" icon="cellphone-arrow-down" onPress={checkForUpdates}>
+            Проверить обновление
+          </Button>
+          <Button mode="outlined" icon="sync" onPress={refreshData}>
+            Обновить данные с сервера
+          </Button>
+        </View>
+        <Divider />
+        <List.Item
+          title="Выйти"
+          onPress={signOut}
+          accessibilityRole="button"
+          left={({ color, style }) => (
+            <Decorative style={style}>
+              <Icon source="logout" size={24} color={color} />
+            </Decorative>
+          )}
+        />
+      </ScrollView>
+      {messageBar.element}
+    </View>
+  );
+}
+
+/** A row that only informs: no press target, so nothing reads it as a disabled control. */
+function InfoRow({ title, value }: { title: string; value: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.infoRow}>
+      <Text variant="bodyLarge">{title}</Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingVertical: 8 },
+  infoRow: { paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
+  buttons: { paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+});

@@ -1,0 +1,75 @@
+// A modal dialog that asks for one line of text. `ask` opens it and settles when it closes:
+// with the trimmed text on confirm, with null when it is cancelled or dismissed otherwise.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+export interface TextDialogRequest {
+  title: string;
+  label: string;
+  confirmLabel: string;
+}
+
+export interface TextDialog {
+  ask(request: TextDialogRequest): Promise<string | null>;
+  element: ReactNode;
+}
+
+export function useTextDialog(): TextDialog {
+  const [request, setRequest] = useState<TextDialogRequest | null>(null);
+  const [text, setText] = useState('');
+  const settle = useRef<((result: string | null) => void) | null>(null);
+
+  const close = useCallback((result: string | null) => {
+    const resolve = settle.current;
+    settle.current = null;
+    setRequest(null);
+    setText('');
+    resolve?.(result);
+  }, []);
+
+  // Closing the screen with the dialog open gives no result.
+  useEffect(
+    () => () => {
+      settle.current?.(null);
+      settle.current = null;
+    },
+    [],
+  );
+
+  const ask = useCallback((next: TextDialogRequest) => {
+    // A dialog still open (it cannot be, being modal) would give no result.
+    settle.current?.(null);
+    setText('');
+    setRequest(next);
+    return new Promise<string | null>((resolve) => {
+      settle.current = resolve;
+    });
+  }, []);
+
+  const element = (
+    <Portal>
+      <Dialog visible={request !== null} onDismiss={() => close(null)}>
+        <Dialog.Title>{request?.title ?? ''}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            label={request?.label}
+            accessibilityLabel={request?.label}
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            mode="outlined"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => close(null)}>
+            Отмена
+          </Button>
+          <Button mode="contained" onPress={() => close(text.trim())}>
+            {request?.confirmLabel ?? ''}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+  return { ask, element };
+}
