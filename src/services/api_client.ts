@@ -1,0 +1,348 @@
+// The one place where the app talks to the server: URLs under the base address, JSON requests
+// with the bearer token, a single shared token renewal on 401, readable errors, the session
+// endpoints, and the project resources.
+import { decodeJson, isJsonObject, type JsonValue } from '../lib/json';
+import {
+  AuthTokens,
+  BrainstormIdea,
+  ConclusionData,
+  MatrixPair,
+  Project,
+  SwotItem,
+  UserInfo,
+} from '../models/models';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
+import { bodyText, detailFromBody } from './http_text';
+import type { TokenStore } from './token_store';
+
+/** A request that the server refused; its text form is the message shown to the user. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A request body: a JSON object written with `JSON.stringify`, keys in insertion order. */
+export type RequestBody = Record<string, unknown>;
+
+export const MATRIX_TYPES = ['SO', 'ST', 'WO', 'WT'] as const;
+
+const CONFIRM_EMAIL_TEXT = 'Подтвердите email и войдите.';
+const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
+const utf8 = new TextEncoder();
+
+function jsonBytes(body: RequestBody): Uint8Array {
+  return utf8.encode(JSON.stringify(body));
+}
+
+function expectArray(json: JsonValue, what: string): JsonValue[] {
+  if (!Array.isArray(json)) throw new TypeError(`${what}: expected a JSON array`);
+  return json;
+}
+
+/** An id or other integer argument, checked so that a path or body never carries "NaN" or "1.5". */
+function integer(value: number, name: string): number {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer: ${value}`);
+  return value;
+}
+
+function projectPath(projectId: number, rest = ''): string {
+  return `/api/projects/${integer(projectId, 'projectId')}${rest}`;
+}
+
+export class ApiClient {
+  /** The bearer token of the session held in memory; null when there is none. */
+  accessToken: string | null = null;
+  /** The renewal running now, if any; every 401 met meanwhile waits for it. */
+  refreshInFlight: Promise<void> | null = null;
+
+  constructor(
+    readonly tokenStore: TokenStore,
+    readonly httpClient: HttpClient,
+    readonly serverBaseUrl: string,
+  ) {}
+
+  // ---- Request pipeline ----
+
+  /**
+   * Sends one JSON request with the session's token, renewing it once on a 401. Yields the
+   * decoded answer, or null for a 204 or an empty body; a status of 400 or more is an
+   * ApiException.
+   */
+  async request(method: string, path: string, body?: RequestBody): Promise<JsonValue> {
+    const response = await this._authorized(method, path, body);
+    if (response.status === 204) return null;
+    if (response.status >= 400) throw this._refused(response);
+    const text = bodyText(response);
+    return text === '' ? null : decodeJson(text);
+  }
+
+  /** Renews the access token, sharing one renewal among all callers; true when a token is held. */
+  async refresh(): Promise<boolean> {
+    if (this.refreshInFlight) {
+      await this.refreshInFlight;
+      return this.accessToken !== null;
+    }
+    const renewal = this._doRefresh();
+    this.refreshInFlight = renewal;
+    try {
+      await renewal;
+      return this.accessToken !== null;
+    } finally {
+      this.refreshInFlight = null;
+    }
+  }
+
+  private _uri(path: string): string {
+    const base = this.serverBaseUrl.endsWith('/')
+      ? this.serverBaseUrl.slice(0, -1)
+      : this.serverBaseUrl;
+    return new URL(base + path).href;
+  }
+
+  private async _authorized(
+    method: string,
+    path: string,
+    body?: RequestBody,
+  ): Promise<HttpResponse> {
+    const first = await this._send(method, path, body);
+    if (first.status !== 401) return first;
+    if (await this.refresh()) return this._send(method, path, body);
+    return first;
+  }
+
+  /** One exchange; headers are built on each call so a resend carries the renewed token. */
+  private async _send(method: string, path: string, body?: RequestBody): Promise<HttpResponse> {
+    if (!METHODS.includes(method)) {
+      throw new RangeError(`Unsupported HTTP method: ${JSON.stringify(method)}`);
+    }
+    const headers: Record<string, string> = { ...JSON_HEADERS };
+    if (this.accessToken !== null) headers.Authorization = `Bearer ${this.accessToken}`;
+    const request: HttpRequest = { method, url: this._uri(path), headers };
+    if (method !== 'GET' && body !== undefined) request.body = jsonBytes(body);
+    return this.httpClient.send(request);
+  }
+
+  /** A POST straight through the HTTP client: no bearer unless asked, no renewal. */
+  private _post(path: string, body: RequestBody, withBearer = false): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...JSON_HEADERS };
+    if (withBearer && this.accessToken !== null) {
+      headers.Authorization = `Bearer ${this.accessToken}`;
+    }
+    return this.httpClient.send({
+      method: 'POST',
+      url: this._uri(path),
+      headers,
+      body: jsonBytes(body),
+    });
+  }
+
+  private async _doRefresh(): Promise<void> {
+    const refreshToken = await this.tokenStore.readRefresh();
+    if (refreshToken === null || refreshToken === '') {
+      await this.clearSession();
+      return;
+    }
+    const response = await this._post('/api/auth/refresh', { refresh_token: refreshToken });
+    if (response.status >= 400) {
+      await this.clearSession();
+      return;
+    }
+    await this.setSession(AuthTokens.fromJson(decodeJson(bodyText(response))));
+  }
+
+  private _detailFromBody(text: string): string {
+    return detailFromBody(text);
+  }
+
+  private _refused(response: HttpResponse): ApiException {
+    return new ApiException(response.status, this._detailFromBody(bodyText(response)));
+  }
+
+  // ---- Session ----
+
+  async hydrate(): Promise<void> {
+    this.accessToken = await this.tokenStore.readAccess();
+  }
+
+  async setSession(tokens: AuthTokens): Promise<void> {
+    this.accessToken = tokens.accessToken;
+    await this.tokenStore.save(tokens.accessToken, tokens.refreshToken);
+  }
+
+  async clearSession(): Promise<void> {
+    this.accessToken = null;
+    await this.tokenStore.clear();
+  }
+
+  async login(email: string, password: string): Promise<AuthTokens> {
+    const response = await this._post('/api/auth/login', { email, password });
+    if (response.status >= 400) throw this._refused(response);
+    const tokens = AuthTokens.fromJson(decodeJson(bodyText(response)));
+    await this.setSession(tokens);
+    return tokens;
+  }
+
+  async register(email: string, fullName: string, password: string): Promise<AuthTokens> {
+    const response = await this._post('/api/auth/register', {
+      email,
+      password,
+      full_name: fullName,
+    });
+    if (response.status >= 400) throw this._refused(response);
+    const json = decodeJson(bodyText(response));
+    if (!isJsonObject(json)) throw new TypeError('Registration answer: expected a JSON object');
+    const accessToken = json.get('access_token');
+    if (accessToken !== undefined && accessToken !== null) {
+      const tokens = AuthTokens.fromJson(json);
+      await this.setSession(tokens);
+      return tokens;
+    }
+    // Accepted without a session: the account must confirm its e-mail address first.
+    const message = json.get('message') ?? null;
+    if (message !== null && typeof message !== 'string') {
+      throw new TypeError('Registration answer: "message" must be a text');
+    }
+    throw new ApiException(response.status, message ?? CONFIRM_EMAIL_TEXT);
+  }
+
+  async me(): Promise<UserInfo> {
+    return UserInfo.fromJson(await this.request('GET', '/api/auth/me'));
+  }
+
+  /** Ends the session on the server if it can be reached, and always locally. */
+  async logout(): Promise<void> {
+    try {
+      const refreshToken = await this.tokenStore.readRefresh();
+      await this._post('/api/auth/logout', { refresh_token: refreshToken }, true);
+    } catch {
+      // The local session ends whatever happened to the server's copy.
+    }
+    await this.clearSession();
+  }
+
+  // ---- Project resources ----
+
+  async projects(): Promise<Project[]> {
+    const json = await this.request('GET', '/api/projects');
+    return expectArray(json, 'Projects').map((element) => Project.fromJson(element));
+  }
+
+  async createProject(title: string): Promise<Project> {
+    return Project.fromJson(await this.request('POST', '/api/projects', { title }));
+  }
+
+  async items(projectId: number): Promise<SwotItem[]> {
+    const json = await this.request('GET', projectPath(projectId, '/items'));
+    return expectArray(json, 'Items').map((element) => SwotItem.fromJson(element));
+  }
+
+  async createItem(args: {
+    projectId: number;
+    category: string;
+    content: string;
+    priority?: number;
+  }): Promise<SwotItem> {
+    const body = {
+      category: args.category,
+      content: args.content,
+      priority: integer(args.priority ?? 0, 'priority'),
+    };
+    return SwotItem.fromJson(
+      await this.request('POST', projectPath(args.projectId, '/items'), body),
+    );
+  }
+
+  async deleteItem(args: { itemId: number; projectId: number }): Promise<void> {
+    const path = projectPath(args.projectId, `/items/${integer(args.itemId, 'itemId')}`);
+    await this.request('DELETE', path);
+  }
+
+  /** The four cross matrices, always keyed "SO", "ST", "WO", "WT" in that order. */
+  async matrix(projectId: number): Promise<Map<string, MatrixPair[]>> {
+    const json = await this.request('GET', projectPath(projectId, '/matrix'));
+    if (!isJsonObject(json)) throw new TypeError('Matrix: expected a JSON object');
+    const result = new Map<string, MatrixPair[]>();
+    for (const type of MATRIX_TYPES) {
+      const value = json.get(type) ?? null;
+      if (value !== null && !Array.isArray(value)) {
+        throw new TypeError(`Matrix: "${type}" must be an array`);
+      }
+      result.set(type, value === null ? [] : value.map((element) => MatrixPair.fromJson(element)));
+    }
+    return result;
+  }
+
+  async upsertMatrixEntry(args: {
+    projectId: number;
+    leftItemId: number;
+    rightItemId: number;
+    score: number;
+  }): Promise<void> {
+    await this.request('PUT', projectPath(args.projectId, '/matrix/entries'), {
+      left_item_id: integer(args.leftItemId, 'leftItemId'),
+      right_item_id: integer(args.rightItemId, 'rightItemId'),
+      score: integer(args.score, 'score'),
+    });
+  }
+
+  /** All ideas of a project in one list, in the order the answer holds them. */
+  async brainstormIdeas(projectId: number): Promise<BrainstormIdea[]> {
+    const json = await this.request('GET', projectPath(projectId, '/brainstorm/ideas'));
+    if (!isJsonObject(json)) return [];
+    const ideas: BrainstormIdea[] = [];
+    for (const value of json.values()) {
+      if (!Array.isArray(value)) continue;
+      for (const element of value) ideas.push(BrainstormIdea.fromJson(element));
+    }
+    return ideas;
+  }
+
+  async createBrainstormIdea(args: {
+    projectId: number;
+    matrixType: string;
+    leftItemId: number;
+    rightItemId: number;
+    content: string;
+  }): Promise<BrainstormIdea> {
+    const json = await this.request('POST', projectPath(args.projectId, '/brainstorm/ideas'), {
+      matrix_type: args.matrixType,
+      left_item_id: integer(args.leftItemId, 'leftItemId'),
+      right_item_id: integer(args.rightItemId, 'rightItemId'),
+      content: args.content,
+    });
+    return BrainstormIdea.fromJson(json);
+  }
+
+  async conclusion(projectId: number): Promise<ConclusionData> {
+    return ConclusionData.fromJson(
+      await this.request('GET', projectPath(projectId, '/conclusion')),
+    );
+  }
+
+  async saveConclusion(projectId: number, summary: string): Promise<ConclusionData> {
+    const path = projectPath(projectId, '/conclusion');
+    return ConclusionData.fromJson(await this.request('PUT', path, { summary }));
+  }
+
+  /** The text the server wrote; it is not stored as the conclusion. */
+  async generateConclusion(projectId: number): Promise<string> {
+    const json = await this.request('POST', projectPath(projectId, '/conclusion/generate'));
+    if (!isJsonObject(json)) throw new TypeError('Generated conclusion: expected a JSON object');
+    const summary = json.get('summary') ?? null;
+    if (summary !== null && typeof summary !== 'string') {
+      throw new TypeError('Generated conclusion: "summary" must be a text');
+    }
+    return summary ?? '';
+  }
+}

@@ -1,0 +1,359 @@
+import { FormatError } from '../lib/errors';
+import { FetchHttpClient } from '../platform/fetch_http_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
+import { ApiClient, ApiException } from './api_client';
+import {
+  type ApiFixture,
+  appHeaders,
+  startApiFixture,
+  tokensJson,
+  userJson,
+} from './testing/api_fixture';
+import {
+  Gate,
+  jsonAnswer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+  textAnswer,
+} from './testing/scripted_server';
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+/** Counts the answers that reached the ApiClient, so a test knows both 401s were seen. */
+class ObservedClient implements HttpClient {
+  private readonly _inner = new FetchHttpClient();
+  private _waiters: { status: number; count: number; resolve: () => void }[] = [];
+  readonly statuses: number[] = [];
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this._inner.send(request);
+    this.statuses.push(response.status);
+    for (const w of this._waiters) {
+      if (this.statuses.filter((s) => s === w.status).length >= w.count) w.resolve();
+    }
+    return response;
+  }
+
+  /** Resolves once `count` answers of `status` were handed over and their callers ran on. */
+  async delivered(status: number, count: number): Promise<void> {
+    if (this.statuses.filter((s) => s === status).length < count) {
+      await new Promise<void>((resolve) => this._waiters.push({ status, count, resolve }));
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const expired = textAnswer(401, '{"detail":"Токен истёк"}', 'application/json');
+
+/** Answers 200 to the current token, 401 to any other, and renews with `renewal`. */
+function tokenServer(valid: string, renewal: () => ScriptedAnswer) {
+  return (request: RecordedRequest): ScriptedAnswer => {
+    if (request.path === '/api/auth/refresh') return renewal();
+    if (request.headers.authorization === `Bearer ${valid}`) return jsonAnswer(200, request.path);
+    return expired;
+  };
+}
+
+let f: ApiFixture;
+afterEach(() => f?.close());
+
+describe('token renewal', () => {
+  let observed: ObservedClient;
+  let api: ApiClient;
+
+  beforeEach(async () => {
+    f = await startApiFixture();
+    observed = new ObservedClient();
+    api = new ApiClient(f.tokenStore, observed, f.server.baseUrl);
+    await f.tokenStore.save('old', 'ref-1');
+    await api.hydrate();
+  });
+
+  it('shares one renewal between requests that meet a 401 together', async () => {
+    const gate = new Gate();
+    f.server.fallback = tokenServer('new', () => ({
+      ...jsonAnswer(200, tokensJson('new', 'ref-2')),
+      hold: gate.promise,
+    }));
+    const first = api.request('GET', '/api/a');
+    const second = api.request('GET', '/api/b');
+    await observed.delivered(401, 2);
+    gate.open();
+
+    await expect(Promise.all([first, second])).resolves.toEqual(['/api/a', '/api/b']);
+    const renewals = f.server.requestsTo('/api/auth/refresh');
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].bodyText()).toBe('{"refresh_token":"ref-1"}');
+    expect(appHeaders(renewals[0])).toEqual([['Content-Type', 'application/json']]);
+    const resent = f.server.requests.filter((r) => r.headers.authorization === 'Bearer new');
+    expect(resent.map((r) => r.path).sort()).toEqual(['/api/a', '/api/b']);
+    expect(f.storedTokens()).toEqual({ access: 'new', refresh: 'ref-2' });
+    expect(api.accessToken).toBe('new');
+    expect(api.refreshInFlight).toBeNull();
+  });
+
+  it('starts a new renewal for a 401 met after the last one finished', async () => {
+    let issued = 0;
+    f.server.fallback = (request) => {
+      if (request.path === '/api/auth/refresh') {
+        issued += 1;
+        return jsonAnswer(200, tokensJson(`new-${issued}`, `ref-${issued + 1}`));
+      }
+      return request.headers.authorization === `Bearer new-${issued}` && request.path !== '/api/b'
+        ? jsonAnswer(200, 'ok')
+        : expired;
+    };
+    await expect(api.request('GET', '/api/a')).resolves.toBe('ok');
+    // The resend of /api/b meets a 401 again: it is refused without a second renewal.
+    await expect(api.request('GET', '/api/b')).rejects.toMatchObject({ statusCode: 401 });
+    const renewals = f.server.requestsTo('/api/auth/refresh');
+    expect(renewals.map((r) => r.bodyText())).toEqual([
+      '{"refresh_token":"ref-1"}',
+      '{"refresh_token":"ref-2"}',
+    ]);
+    expect(f.server.requestsTo('/api/b')).toHaveLength(2);
+  });
+
+  it('returns the resend answer whatever its status', async () => {
+    f.server.enqueue(
+      expired,
+      jsonAnswer(200, tokensJson('new', 'ref-2')),
+      textAnswer(403, '{"detail":"Нет прав"}', 'application/json'),
+    );
+    await expect(api.request('DELETE', '/api/x')).rejects.toMatchObject({
+      statusCode: 403,
+      message: 'Нет прав',
+    });
+    expect(f.server.requests.map((r) => [r.method, r.headers.authorization])).toEqual([
+      ['DELETE', 'Bearer old'],
+      ['POST', undefined],
+      ['DELETE', 'Bearer new'],
+    ]);
+  });
+
+  it('sends the same body again on the resend', async () => {
+    f.server.enqueue(expired, jsonAnswer(200, tokensJson('new', 'ref-2')), { status: 204 });
+    await api.request('PUT', '/api/x', { summary: 'Итог' });
+    const puts = f.server.requests.filter((r) => r.method === 'PUT');
+    expect(puts.map((r) => r.bodyText())).toEqual(['{"summary":"Итог"}', '{"summary":"Итог"}']);
+  });
+
+  it.each([400, 401, 403, 500])(
+    'a renewal refused with %i ends the session and fails with the first 401',
+    async (status) => {
+      f.server.enqueue(expired, textAnswer(status, '{"detail":"Сессия завершена"}'));
+      const error = await failure(api.request('GET', '/api/x'));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: 401, message: 'Токен истёк' });
+      expect(f.storage.entries.size).toBe(0);
+      expect(api.accessToken).toBeNull();
+      expect(f.server.requests.map((r) => r.path)).toEqual(['/api/x', '/api/auth/refresh']);
+    },
+  );
+
+  it('fails every waiter of a refused renewal with 401', async () => {
+    const gate = new Gate();
+    f.server.fallback = tokenServer('new', () => ({ ...textAnswer(401, ''), hold: gate.promise }));
+    const both = Promise.all([
+      failure(api.request('GET', '/api/a')),
+      failure(api.request('GET', '/api/b')),
+    ]);
+    await observed.delivered(401, 2);
+    gate.open();
+    const errors = await both;
+    expect(errors.map((e) => (e as ApiException).statusCode)).toEqual([401, 401]);
+    expect(f.server.requestsTo('/api/auth/refresh')).toHaveLength(1);
+    expect(f.storage.entries.size).toBe(0);
+  });
+
+  it('stores an empty refresh token when the renewal answer has none', async () => {
+    f.server.enqueue(expired, jsonAnswer(200, tokensJson('new')), jsonAnswer(200, 1));
+    await expect(api.request('GET', '/api/x')).resolves.toBe(1);
+    expect(f.storedTokens()).toEqual({ access: 'new', refresh: '' });
+
+    // The next 401 ends the session without asking the server.
+    f.server.enqueue(expired);
+    await expect(api.request('GET', '/api/y')).rejects.toMatchObject({ statusCode: 401 });
+    expect(f.server.requestsTo('/api/auth/refresh')).toHaveLength(1);
+    expect(f.storage.entries.size).toBe(0);
+    expect(api.accessToken).toBeNull();
+  });
+
+  it('ends the session without a request when no refresh token is stored', async () => {
+    await f.storage.delete('swot_refresh_token');
+    await expect(api.refresh()).resolves.toBe(false);
+    expect(f.server.requests).toHaveLength(0);
+    expect(f.storage.entries.size).toBe(0);
+    expect(api.accessToken).toBeNull();
+  });
+
+  it('fails all waiters with the same error when the renewal exchange breaks', async () => {
+    const gate = new Gate();
+    f.server.fallback = tokenServer('new', () => ({ drop: true, hold: gate.promise }));
+    const both = Promise.all([
+      failure(api.request('GET', '/api/a')),
+      failure(api.request('GET', '/api/b')),
+    ]);
+    await observed.delivered(401, 2);
+    gate.open();
+    const [a, b] = await both;
+    expect(a).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect(b).toBe(a);
+    expect(f.server.requestsTo('/api/auth/refresh')).toHaveLength(1);
+    expect(f.storedTokens()).toEqual({ access: 'old', refresh: 'ref-1' });
+    expect(api.accessToken).toBe('old');
+    expect(api.refreshInFlight).toBeNull();
+
+    // The failed renewal is over: the next 401 starts a fresh one.
+    f.server.fallback = tokenServer('new', () => jsonAnswer(200, tokensJson('new', 'ref-2')));
+    await expect(api.request('GET', '/api/c')).resolves.toBe('/api/c');
+    expect(f.server.requestsTo('/api/auth/refresh')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no JSON', textAnswer(200, 'ok', 'application/json'), FormatError],
+    ['no user', jsonAnswer(200, { access_token: 'new' }), TypeError],
+    ['an array', jsonAnswer(200, [tokensJson('new', 'r')]), TypeError],
+  ])('leaves the session as it was when the renewal answer holds %s', async (_n, answer, type) => {
+    f.server.enqueue(expired, answer);
+    await expect(api.request('GET', '/api/x')).rejects.toBeInstanceOf(type);
+    expect(f.storedTokens()).toEqual({ access: 'old', refresh: 'ref-1' });
+    expect(api.accessToken).toBe('old');
+  });
+});
+
+describe('session steps', () => {
+  beforeEach(async () => {
+    f = await startApiFixture();
+  });
+
+  it('hydrate loads the stored access token, or none', async () => {
+    await f.api.hydrate();
+    expect(f.api.accessToken).toBeNull();
+    await f.tokenStore.save('stored', 'r');
+    await f.api.hydrate();
+    expect(f.api.accessToken).toBe('stored');
+  });
+
+  it('login sends the credentials without a bearer and starts the session', async () => {
+    await f.signIn('previous', 'r0');
+    f.server.enqueue(jsonAnswer(200, { ...tokensJson('acc', 'ref'), expires_in: 900 }));
+    const tokens = await f.api.login('anna@example.com', ' пароль "1" ');
+    const [sent] = f.server.requests;
+    expect([sent.method, sent.path]).toEqual(['POST', '/api/auth/login']);
+    expect(appHeaders(sent)).toEqual([['Content-Type', 'application/json']]);
+    expect(sent.bodyText()).toBe('{"email":"anna@example.com","password":" пароль \\"1\\" "}');
+    expect(tokens).toMatchObject({ accessToken: 'acc', refreshToken: 'ref' });
+    expect(tokens.user.email).toBe(userJson.email);
+    expect(f.api.accessToken).toBe('acc');
+    expect(f.storedTokens()).toEqual({ access: 'acc', refresh: 'ref' });
+  });
+
+  it('a refused login is an ApiException and does not renew', async () => {
+    await f.signIn('previous', 'r0');
+    f.server.enqueue(textAnswer(401, '{"detail":"Неверный email или пароль"}', 'application/json'));
+    await expect(f.api.login('a@b.c', 'x')).rejects.toMatchObject({
+      statusCode: 401,
+      message: 'Неверный email или пароль',
+    });
+    expect(f.server.requests).toHaveLength(1);
+    expect(f.storedTokens()).toEqual({ access: 'previous', refresh: 'r0' });
+  });
+
+  it('a login answer of the wrong shape stores nothing', async () => {
+    f.server.enqueue(jsonAnswer(200, { access_token: 'acc', refresh_token: 'ref' }));
+    await expect(f.api.login('a@b.c', 'x')).rejects.toBeInstanceOf(TypeError);
+    expect(f.storage.entries.size).toBe(0);
+    expect(f.api.accessToken).toBeNull();
+  });
+
+  it('register sends its three keys in order and starts a session when given tokens', async () => {
+    f.server.enqueue(jsonAnswer(201, tokensJson('acc', 'ref')));
+    await f.api.register('anna@example.com', 'Анна К', 'secret');
+    const [sent] = f.server.requests;
+    expect([sent.method, sent.path]).toEqual(['POST', '/api/auth/register']);
+    expect(appHeaders(sent)).toEqual([['Content-Type', 'application/json']]);
+    expect(sent.bodyText()).toBe(
+      '{"email":"anna@example.com","password":"secret","full_name":"Анна К"}',
+    );
+    expect(f.storedTokens()).toEqual({ access: 'acc', refresh: 'ref' });
+  });
+
+  it.each([
+    ['a message', { message: 'Письмо отправлено' }, 'Письмо отправлено'],
+    ['no message', {}, 'Подтвердите email и войдите.'],
+    [
+      'null token and message',
+      { access_token: null, message: null },
+      'Подтвердите email и войдите.',
+    ],
+  ])(
+    'register accepted with %s but no tokens fails with the 2xx status',
+    async (_n, body, text) => {
+      f.server.enqueue(jsonAnswer(201, body));
+      const error = await failure(f.api.register('a@b.c', 'A', 'p'));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: 201, message: text });
+      expect(f.storage.entries.size).toBe(0);
+      expect(f.api.accessToken).toBeNull();
+    },
+  );
+
+  it('a refused registration carries the detail', async () => {
+    f.server.enqueue(textAnswer(409, '{"detail":"Email уже занят"}', 'application/json'));
+    await expect(f.api.register('a@b.c', 'A', 'p')).rejects.toMatchObject({
+      statusCode: 409,
+      message: 'Email уже занят',
+    });
+  });
+
+  it('me reads the current user and refuses another shape', async () => {
+    await f.signIn('acc', 'ref');
+    f.server.enqueue(jsonAnswer(200, userJson), jsonAnswer(200, [userJson]));
+    await expect(f.api.me()).resolves.toMatchObject({ email: userJson.email });
+    expect(f.server.requests[0].headers.authorization).toBe('Bearer acc');
+    await expect(f.api.me()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('logout tells the server with the bearer and the refresh token, then forgets both', async () => {
+    await f.signIn('acc', 'ref');
+    f.server.enqueue({ status: 204 });
+    await f.api.logout();
+    const [sent] = f.server.requests;
+    expect([sent.method, sent.path]).toEqual(['POST', '/api/auth/logout']);
+    expect(appHeaders(sent)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer acc'],
+    ]);
+    expect(sent.bodyText()).toBe('{"refresh_token":"ref"}');
+    expect(f.storage.entries.size).toBe(0);
+    expect(f.api.accessToken).toBeNull();
+  });
+
+  it('logout sends a null refresh token and no bearer when nothing is held', async () => {
+    f.server.enqueue({ status: 204 });
+    await f.api.logout();
+    expect(appHeaders(f.server.requests[0])).toEqual([['Content-Type', 'application/json']]);
+    expect(f.server.requests[0].bodyText()).toBe('{"refresh_token":null}');
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a 401', expired],
+    ['a 500', textAnswer(500, 'boom')],
+    ['a dropped connection', { drop: true }],
+  ])('logout ends the session locally after %s', async (_n, answer) => {
+    await f.signIn('acc', 'ref');
+    f.server.enqueue(answer);
+    await expect(f.api.logout()).resolves.toBeUndefined();
+    expect(f.server.requests.map((r) => r.path)).toEqual(['/api/auth/logout']);
+    expect(f.storage.entries.size).toBe(0);
+    expect(f.api.accessToken).toBeNull();
+  });
+});

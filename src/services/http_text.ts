@@ -1,0 +1,147 @@
+// Turning answer bodies into text: the charset named by Content-Type, strict decoding, and the
+// readable error text of a refused answer.
+import { FormatError } from '../lib/errors';
+import { decodeJson, isJsonObject, JsonDouble, type JsonValue } from '../lib/json';
+import type { HttpResponse } from '../platform/types';
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+const charsetAliases = new Map<string, Charset>();
+for (const name of ['utf-8', 'csutf8']) charsetAliases.set(name, 'utf-8');
+for (const name of [
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'iso_8859-1',
+  'iso-8859-1',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]) {
+  charsetAliases.set(name, 'iso-8859-1');
+}
+for (const name of [
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'us-ascii',
+  'us',
+  'ibm367',
+  'cp367',
+  'csascii',
+  'ascii',
+]) {
+  charsetAliases.set(name, 'us-ascii');
+}
+
+export const SERVER_ERROR_TEXT = 'Ошибка сервера';
+
+/** The value of a header, its name compared case-insensitively. */
+export function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  if (lower in headers) return headers[lower];
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === lower) return value;
+  }
+  return undefined;
+}
+
+/** Splits a media type into its lower-cased "type/subtype" and its parameters (names lower-cased). */
+function parseMediaType(text: string): { mimeType: string; params: Map<string, string> } {
+  const parts = text.split(';');
+  const mimeType = parts[0].trim().toLowerCase();
+  const params = new Map<string, string>();
+  for (const part of parts.slice(1)) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    const name = part.slice(0, eq).trim().toLowerCase();
+    let value = part.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1).replace(/\\(.)/g, '$1');
+    }
+    if (name !== '' && !params.has(name)) params.set(name, value);
+  }
+  return { mimeType, params };
+}
+
+/** The charset an answer body is read in, from its Content-Type header. */
+export function charsetFor(contentType: string | undefined): Charset {
+  const { mimeType, params } = parseMediaType(contentType ?? 'application/octet-stream');
+  const charset = params.get('charset');
+  if (charset === undefined) return mimeType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return charsetAliases.get(charset.toLowerCase()) ?? 'iso-8859-1';
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function fromCharCodes(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+/** Decodes bytes strictly: malformed UTF-8, or a byte above 127 in US-ASCII, is a FormatError. */
+export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      try {
+        return strictUtf8.decode(bytes);
+      } catch {
+        throw new FormatError('The answer body is not valid UTF-8');
+      }
+    case 'us-ascii': {
+      const bad = bytes.findIndex((b) => b > 127);
+      if (bad >= 0) {
+        throw new FormatError(`The answer body is not US-ASCII: byte ${bytes[bad]} at ${bad}`);
+      }
+      return fromCharCodes(bytes);
+    }
+    case 'iso-8859-1':
+      // Every byte is the code point of the same number (not windows-1252, which the
+      // platform's decoder would use for this label).
+      return fromCharCodes(bytes);
+  }
+}
+
+/** The answer body as text, in the charset its Content-Type names. */
+export function bodyText(response: HttpResponse): string {
+  return decodeBytes(response.body, charsetFor(headerValue(response.headers, 'content-type')));
+}
+
+/** The plain text form of a JSON value inside an error detail: no quotes around texts. */
+function textForm(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (value instanceof JsonDouble) return String(value.value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (isJsonObject(value)) {
+    const entries = [...value].map(([key, v]) => `${key}: ${textForm(v)}`);
+    return `{${entries.join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The text shown for a refused answer: its "detail" where usable, else the body itself. */
+export function detailFromBody(text: string): string {
+  try {
+    const json = decodeJson(text);
+    if (isJsonObject(json)) {
+      const detail = json.get('detail');
+      if (detail !== undefined && detail !== null) {
+        if (typeof detail === 'string') return detail;
+        if (isJsonObject(detail)) {
+          const message = detail.get('message');
+          if (typeof message === 'string') return message;
+        }
+        return textForm(detail);
+      }
+    }
+  } catch {
+    // Not JSON, or too deep to write out: the body itself stands for the error.
+  }
+  return text !== '' ? text : SERVER_ERROR_TEXT;
+}
