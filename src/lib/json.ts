@@ -264,10 +264,16 @@ class JsonReader {
     let pos = start;
     if (text.charCodeAt(pos) === MINUS) pos++;
     const firstDigit = text.charCodeAt(pos);
+    // Short integers are summed while scanned: exact below 10^15, and cheaper than Number(slice).
+    let sum = 0;
     if (firstDigit === ZERO) {
       pos++;
     } else if (isDigit(firstDigit)) {
-      while (isDigit(text.charCodeAt(pos))) pos++;
+      let c = firstDigit;
+      do {
+        sum = sum * 10 + (c - ZERO);
+        c = text.charCodeAt(++pos);
+      } while (isDigit(c));
     } else {
       this.pos = pos;
       this.fail('expected a digit');
@@ -295,6 +301,8 @@ class JsonReader {
       while (isDigit(text.charCodeAt(pos))) pos++;
     }
     this.pos = pos;
+    const negative = text.charCodeAt(start) === MINUS;
+    if (integral && pos - start <= (negative ? 16 : 15)) return negative && sum !== 0 ? -sum : sum;
     const value = Number(text.slice(start, pos));
     if (!integral) return new JsonDouble(value);
     if (!Number.isSafeInteger(value)) {
