@@ -98,11 +98,14 @@ export class DateTime {
   /** Throws a RangeError when a field is out of its range. */
   constructor(fields: DateTimeFields) {
     const full: Required<DateTimeFields> = {
-      hour: 0,
-      minute: 0,
-      second: 0,
-      microsecond: 0,
-      ...fields,
+      year: fields.year,
+      month: fields.month,
+      day: fields.day,
+      hour: fields.hour ?? 0,
+      minute: fields.minute ?? 0,
+      second: fields.second ?? 0,
+      microsecond: fields.microsecond ?? 0,
+      isUtc: fields.isUtc,
     };
     const problem = fieldsProblem(full);
     if (problem !== null) throw new RangeError(`Invalid date-time: ${problem}`);
