@@ -1,17 +1,171 @@
-// Placeholder for one project's screen; the tabs arrive with their own module.
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+// One project's screen: the tab strip "Факторы", "Матрица", "Штурм", "Вывод" below the title
+// bar, and one body shared by the four tabs. The body shows a progress indicator while a tab's
+// data loads, the swipeable pages once it has loaded, and an error view when the load failed;
+// every settled change of tab loads that tab again.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { useAppState } from '../ui/app_state_context';
+import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
+import { useStillShown } from '../ui/use_still_shown';
+import { BrainstormTab } from './project_screen/brainstorm_tab';
+import { ConclusionTab } from './project_screen/conclusion_tab';
+import { ErrorView } from './project_screen/error_view';
+import { useFactorDialog } from './project_screen/factor_dialog';
+import { FactorsTab } from './project_screen/factors_tab';
+import { useIdeaDialog } from './project_screen/idea_dialog';
+import { MatrixTab } from './project_screen/matrix_tab';
+import type { ProjectScreenContext } from './project_screen/screen_context';
+import {
+  BRAINSTORM_TAB,
+  CONCLUSION_TAB,
+  FACTORS_TAB,
+  MATRIX_TAB,
+  TAB_LABELS,
+  useProjectScreenState,
+} from './project_screen/screen_state';
+
+interface TabRoute {
+  key: string;
+  title: string;
+}
+
+const ROUTES: TabRoute[] = TAB_LABELS.map((title, index) => ({ key: String(index), title }));
+
+// Below this width per tab (scaled with the font) the strip scrolls sideways instead.
+const MIN_TAB_WIDTH = 96;
 
 export function ProjectScreen({ route }: RootScreenProps<'Project'>) {
+  const { project } = route.params;
+  const appState = useAppState();
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const stillShown = useStillShown();
+  const messageBar = useMessageBar();
+  const factorDialog = useFactorDialog();
+  const ideaDialog = useIdeaDialog();
+  const screen = useProjectScreenState(appState, project.id, stillShown);
+  const { loadTab, selectedIndex } = screen;
+  const [uploading, setUploading] = useState(false);
+
+  useEffect(() => {
+    void loadTab(FACTORS_TAB);
+  }, [loadTab]);
+
+  const context = useMemo<ProjectScreenContext>(
+    () => ({
+      project,
+      appState,
+      stillShown,
+      showMessage: messageBar.show,
+      loadTab,
+      loadedMatrix: screen.loadedMatrix,
+      setSummaryField: screen.setSummaryField,
+      askFactorText: factorDialog.ask,
+      askIdea: ideaDialog.ask,
+    }),
+    [
+      project,
+      appState,
+      stillShown,
+      messageBar.show,
+      loadTab,
+      screen.loadedMatrix,
+      screen.setSummaryField,
+      factorDialog.ask,
+      ideaDialog.ask,
+    ],
+  );
+
+  const syncFactors = useCallback(async () => {
+    setUploading(true);
+    try {
+      await appState.syncPendingFactors();
+    } catch {
+      // The upload's own failure is not this screen's to show; the error view stays.
+      if (stillShown()) setUploading(false);
+      return;
+    }
+    if (!stillShown()) return;
+    setUploading(false);
+    await loadTab(selectedIndex());
+  }, [appState, stillShown, loadTab, selectedIndex]);
+
+  const online = appState.online;
+  const pagesShown = !screen.loading && screen.loadError === null;
+
+  const renderScene = ({ route: tab }: SceneRendererProps & { route: TabRoute }) => {
+    const index = Number(tab.key);
+    if (!pagesShown) {
+      // One progress indicator or one error view in place of all pages.
+      if (index !== screen.index) return null;
+      if (screen.loading) {
+        return (
+          <View style={styles.centred}>
+            <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+          </View>
+        );
+      }
+      return (
+        <ErrorView
+          text={screen.loadError ?? ''}
+          offerSync={appState.hasPendingFor(project.id)}
+          syncEnabled={online && !uploading}
+          onSync={() => void syncFactors()}
+          onRetry={() => void loadTab(selectedIndex())}
+        />
+      );
+    }
+    switch (index) {
+      case FACTORS_TAB:
+        return <FactorsTab context={context} items={screen.items} online={online} />;
+      case MATRIX_TAB:
+        return <MatrixTab context={context} matrix={screen.matrix} />;
+      case BRAINSTORM_TAB:
+        return <BrainstormTab context={context} ideas={screen.ideas} />;
+      case CONCLUSION_TAB:
+        return (
+          <ConclusionTab context={context} summaryField={screen.summaryField} online={online} />
+        );
+      default:
+        return null;
+    }
+  };
+
+  const scrollable = window.width < ROUTES.length * MIN_TAB_WIDTH * window.fontScale;
+
   return (
-    <View style={styles.body}>
-      <Text variant="titleMedium">{route.params.project.title}</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <TabView
+        navigationState={{ index: screen.index, routes: ROUTES }}
+        onIndexChange={screen.tabChanged}
+        renderScene={renderScene}
+        swipeEnabled={pagesShown}
+        initialLayout={{ width: window.width }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            scrollEnabled={scrollable}
+            tabStyle={scrollable ? styles.scrollingTab : undefined}
+            style={{ backgroundColor: theme.colors.elevation.level2 }}
+            indicatorStyle={{ backgroundColor: theme.colors.primary }}
+            activeColor={theme.colors.primary}
+            inactiveColor={theme.colors.onSurfaceVariant}
+          />
+        )}
+      />
+      {factorDialog.element}
+      {ideaDialog.element}
+      {messageBar.element}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scrollingTab: { width: 'auto', minWidth: MIN_TAB_WIDTH },
 });

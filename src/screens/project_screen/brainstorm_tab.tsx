@@ -1,0 +1,87 @@
+// The brainstorm tab: the project's ideas, each attached to one pair of a matrix, and the button
+// that adds one through the idea dialog.
+import { memo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { BrainstormIdea, MatrixPair } from '../../models/models';
+import { ListRow } from './list_row';
+import type { ProjectScreenContext } from './screen_context';
+import { BRAINSTORM_TAB, errorText } from './screen_state';
+
+/** "ST · 12/15": the matrix type and the two factor ids (not their texts). */
+export function ideaSubtitle(idea: BrainstormIdea): string {
+  return `${idea.matrixType} · ${idea.leftItemId}/${idea.rightItemId}`;
+}
+
+/** Runs the idea dialog over the pairs loaded on this screen and submits the idea. */
+export async function addIdeaDialog(context: ProjectScreenContext): Promise<void> {
+  let pairs: MatrixPair[];
+  try {
+    const matrix = await context.loadedMatrix();
+    pairs = [...matrix.values()].flat();
+  } catch (error) {
+    if (context.stillShown()) context.showMessage(errorText(error));
+    return;
+  }
+  if (!context.stillShown()) return;
+  if (pairs.length === 0) {
+    context.showMessage('Сначала добавьте факторы.');
+    return;
+  }
+  const answer = await context.askIdea(pairs);
+  if (answer === null) return;
+  const content = answer.text.trim();
+  if (content === '' || !context.stillShown()) return;
+  const { pair } = answer;
+  try {
+    await context.appState.addBrainstormIdea({
+      projectId: context.project.id,
+      matrixType: pair.matrixType === '' ? 'SO' : pair.matrixType,
+      leftItemId: pair.leftItem.id,
+      rightItemId: pair.rightItem.id,
+      content,
+    });
+  } catch (error) {
+    if (context.stillShown()) context.showMessage(errorText(error));
+    return;
+  }
+  await context.loadTab(BRAINSTORM_TAB);
+}
+
+interface BrainstormTabProps {
+  context: ProjectScreenContext;
+  ideas: readonly BrainstormIdea[];
+}
+
+export const BrainstormTab = memo(function BrainstormTab({ context, ideas }: BrainstormTabProps) {
+  return (
+    <FlatList
+      data={ideas}
+      keyExtractor={(_idea, index) => String(index)}
+      renderItem={({ item }) => <ListRow title={item.content} subtitle={ideaSubtitle(item)} />}
+      initialNumToRender={16}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={
+        ideas.length === 0 ? (
+          <Text variant="bodyLarge" style={styles.empty}>
+            Идей пока нет. Добавьте из пары матрицы.
+          </Text>
+        ) : null
+      }
+      ListFooterComponent={
+        <View style={styles.footer}>
+          <Button mode="contained" onPress={() => void addIdeaDialog(context)}>
+            Добавить идею
+          </Button>
+        </View>
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  empty: { paddingHorizontal: 16, paddingVertical: 8 },
+  footer: { marginTop: 12, paddingHorizontal: 12 },
+});

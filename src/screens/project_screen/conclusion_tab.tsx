@@ -1,0 +1,91 @@
+// The conclusion tab: the project's conclusion as one editable text filling the page, with
+// "Сгенерировать" (the server writes a text into the field, unsaved) and "Сохранить". Without a
+// network the cached text shows read-only and both buttons are disabled.
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import type { ProjectScreenContext } from './screen_context';
+import { errorText } from './screen_state';
+
+/** Saves the field's text without its surrounding white space; the field keeps it as typed. */
+export async function saveConclusion(context: ProjectScreenContext, text: string): Promise<void> {
+  try {
+    await context.appState.saveConclusion(context.project.id, text.trim());
+  } catch (error) {
+    if (context.stillShown()) context.showMessage(errorText(error));
+    return;
+  }
+  if (context.stillShown()) context.showMessage('Сохранено');
+}
+
+/** Replaces the field's text with a generated one; nothing is stored until the user saves. */
+export async function generateConclusion(context: ProjectScreenContext): Promise<void> {
+  try {
+    const generated = await context.appState.generateConclusion(context.project.id);
+    if (context.stillShown()) context.setSummaryField(generated);
+  } catch (error) {
+    if (context.stillShown()) context.showMessage(errorText(error));
+  }
+}
+
+interface ConclusionTabProps {
+  context: ProjectScreenContext;
+  summaryField: string;
+  online: boolean;
+}
+
+export const ConclusionTab = memo(function ConclusionTab({
+  context,
+  summaryField,
+  online,
+}: ConclusionTabProps) {
+  // The outlined field takes a height in numbers only: it gets what the buttons leave.
+  const [fieldHeight, setFieldHeight] = useState(0);
+  return (
+    <View style={styles.page}>
+      <View
+        style={styles.fieldArea}
+        onLayout={(event) => setFieldHeight(event.nativeEvent.layout.height)}
+      >
+        <TextInput
+          mode="outlined"
+          multiline
+          value={summaryField}
+          onChangeText={context.setSummaryField}
+          editable={online}
+          placeholder="Выводы по проекту"
+          accessibilityLabel="Выводы по проекту"
+          style={fieldHeight > 0 ? { height: fieldHeight } : styles.fieldArea}
+          contentStyle={styles.fieldText}
+        />
+      </View>
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          style={styles.button}
+          disabled={!online}
+          onPress={() => void generateConclusion(context)}
+        >
+          Сгенерировать
+        </Button>
+        <Button
+          mode="contained"
+          style={styles.button}
+          disabled={!online}
+          onPress={() => void saveConclusion(context, summaryField)}
+        >
+          Сохранить
+        </Button>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 16 },
+  fieldArea: { flex: 1 },
+  fieldText: { textAlignVertical: 'top' },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,134 @@
+// The factors tab: one section per category, each a heading with an add button followed by the
+// category's factors, stored ones first and queued ones after them. One virtualised list of
+// rows, so a project with hundreds of factors opens at once.
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import type { SwotItem } from '../../models/models';
+import { ListRow } from './list_row';
+import type { ProjectScreenContext } from './screen_context';
+import { CATEGORIES, errorText, FACTORS_TAB } from './screen_state';
+
+type FactorRow =
+  | { kind: 'heading'; key: string; category: string; heading: string }
+  | { kind: 'factor'; key: string; item: SwotItem }
+  | { kind: 'gap'; key: string };
+
+/** The rows of the list: per category its heading, its factors in list order, and a gap. */
+export function factorRows(items: readonly SwotItem[]): FactorRow[] {
+  const rows: FactorRow[] = [];
+  for (const { key: category, heading } of CATEGORIES) {
+    rows.push({ kind: 'heading', key: `h-${category}`, category, heading });
+    items.forEach((item, position) => {
+      if (item.category !== category) return;
+      // Queued factors all have the id -1, so their place in the list tells them apart.
+      const key = item.pending ? `q-${position}` : `f-${item.id}`;
+      rows.push({ kind: 'factor', key, item });
+    });
+    rows.push({ kind: 'gap', key: `g-${category}` });
+  }
+  return rows;
+}
+
+/** Asks for a factor's text and adds it to the category; an empty text sends nothing. */
+export async function addFactor(context: ProjectScreenContext, category: string): Promise<void> {
+  const text = await context.askFactorText();
+  if (text === null || text === '') return;
+  if (!context.stillShown()) return;
+  try {
+    await context.appState.addFactor({ category, content: text, projectId: context.project.id });
+  } catch (error) {
+    if (context.stillShown()) context.showMessage(errorText(error));
+    return;
+  }
+  await context.loadTab(FACTORS_TAB);
+}
+
+/** Deletes a stored factor, without a confirmation. */
+export async function deleteFactor(context: ProjectScreenContext, item: SwotItem): Promise<void> {
+  try {
+    await context.appState.deleteFactor({ itemId: item.id, projectId: context.project.id });
+  } catch (error) {
+    if (context.stillShown()) context.showMessage(errorText(error));
+    return;
+  }
+  await context.loadTab(FACTORS_TAB);
+}
+
+interface FactorsTabProps {
+  context: ProjectScreenContext;
+  items: readonly SwotItem[];
+  online: boolean;
+}
+
+export const FactorsTab = memo(function FactorsTab({ context, items, online }: FactorsTabProps) {
+  const rows = useMemo(() => factorRows(items), [items]);
+
+  const renderRow: ListRenderItem<FactorRow> = useCallback(
+    ({ item: row }) => {
+      switch (row.kind) {
+        case 'heading':
+          return (
+            <View style={styles.heading}>
+              <Text variant="titleMedium" role="heading" style={styles.headingText}>
+                {row.heading}
+              </Text>
+              <IconButton
+                icon="plus"
+                accessibilityLabel={`Добавить фактор: ${row.heading}`}
+                onPress={() => void addFactor(context, row.category)}
+              />
+            </View>
+          );
+        case 'factor': {
+          const { item } = row;
+          const deletable = !item.pending && online;
+          return (
+            <ListRow
+              title={item.content}
+              subtitle={item.pending ? 'Ожидает отправки' : null}
+              right={
+                deletable ? (
+                  <IconButton
+                    icon="trash-can-outline"
+                    accessibilityLabel="Удалить"
+                    onPress={() => void deleteFactor(context, item)}
+                  />
+                ) : null
+              }
+            />
+          );
+        }
+        case 'gap':
+          return <View style={styles.gap} />;
+      }
+    },
+    [context, online],
+  );
+
+  return (
+    <FlatList
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={(row) => row.key}
+      extraData={online}
+      initialNumToRender={16}
+      windowSize={7}
+      contentContainerStyle={styles.content}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 8 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    minHeight: 48,
+  },
+  headingText: { flex: 1 },
+  gap: { height: 8 },
+});

@@ -1,0 +1,140 @@
+// The idea dialog: a drop-down chooser of every offered pair, the idea's text field, and the
+// buttons "Отмена" and "Сохранить". Its answer is the chosen pair and the text as typed, or
+// null when it was closed without "Сохранить". The chooser's list is virtualised: a project
+// can offer thousands of pairs.
+import { useCallback, useState, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Menu, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import type { MatrixPair } from '../../models/models';
+import { useAskedAnswer } from './asked_answer';
+import { GrowingTextField } from './growing_text_field';
+
+export interface IdeaAnswer {
+  pair: MatrixPair;
+  text: string;
+}
+
+export interface IdeaDialog {
+  ask(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
+  element: ReactNode;
+}
+
+/** How a pair is offered: "SO: left × right". */
+export function pairChoiceText(pair: MatrixPair): string {
+  return `${pair.matrixType}: ${pair.leftItem.content} × ${pair.rightItem.content}`;
+}
+
+const CHOICE_HEIGHT = 48;
+const VISIBLE_CHOICES = 5;
+
+export function useIdeaDialog(): IdeaDialog {
+  const [pairs, setPairs] = useState<readonly MatrixPair[] | null>(null);
+  const [chosen, setChosen] = useState(0);
+  const [text, setText] = useState('');
+  const [chooserOpen, setChooserOpen] = useState(false);
+  const [chooserWidth, setChooserWidth] = useState(0);
+  const asked = useAskedAnswer<IdeaAnswer>();
+
+  const ask = useCallback(
+    (offered: readonly MatrixPair[]) =>
+      asked.ask(() => {
+        setPairs(offered);
+        setChosen(0);
+        setText('');
+        setChooserOpen(false);
+      }),
+    [asked],
+  );
+
+  const close = (save: boolean) => {
+    const answer = save && pairs !== null ? { pair: pairs[chosen], text } : null;
+    setChooserOpen(false);
+    setPairs(null);
+    asked.answer(answer);
+  };
+
+  const choose = (index: number) => {
+    setChosen(index);
+    setChooserOpen(false);
+  };
+
+  const element = (
+    <Portal>
+      <Dialog visible={pairs !== null} onDismiss={() => close(false)}>
+        <Dialog.Title>Идея</Dialog.Title>
+        {pairs !== null ? (
+          <Dialog.Content>
+            <View onLayout={(event) => setChooserWidth(event.nativeEvent.layout.width)}>
+              <Menu
+                visible={chooserOpen}
+                onDismiss={() => setChooserOpen(false)}
+                anchorPosition="bottom"
+                contentStyle={{ width: chooserWidth, paddingVertical: 0 }}
+                anchor={
+                  <Button
+                    mode="outlined"
+                    icon="menu-down"
+                    contentStyle={styles.chooserContent}
+                    style={styles.chooser}
+                    accessibilityLabel={`Пара: ${pairChoiceText(pairs[chosen])}`}
+                    onPress={() => setChooserOpen(true)}
+                  >
+                    {pairChoiceText(pairs[chosen])}
+                  </Button>
+                }
+              >
+                <FlatList
+                  data={pairs}
+                  style={{ height: Math.min(pairs.length, VISIBLE_CHOICES) * CHOICE_HEIGHT }}
+                  keyExtractor={(_pair, index) => String(index)}
+                  getItemLayout={(_data, index) => ({
+                    length: CHOICE_HEIGHT,
+                    offset: CHOICE_HEIGHT * index,
+                    index,
+                  })}
+                  initialNumToRender={VISIBLE_CHOICES + 2}
+                  initialScrollIndex={chosen < pairs.length ? chosen : 0}
+                  renderItem={({ item, index }) => (
+                    <TouchableRipple
+                      role="menuitem"
+                      accessibilityLabel={pairChoiceText(item)}
+                      style={styles.choice}
+                      onPress={() => choose(index)}
+                    >
+                      <Text numberOfLines={1} variant="bodyLarge">
+                        {pairChoiceText(item)}
+                      </Text>
+                    </TouchableRipple>
+                  )}
+                />
+              </Menu>
+            </View>
+            <View style={styles.field}>
+              <GrowingTextField
+                value={text}
+                onChangeText={setText}
+                hint="Текст идеи"
+                maxLines={3}
+              />
+            </View>
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>Отмена</Button>
+          <Button onPress={() => close(true)}>Сохранить</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
+  return { ask, element };
+}
+
+const styles = StyleSheet.create({
+  chooser: { alignSelf: 'stretch' },
+  // The label first and the drop-down arrow at the end, the label starting at the left edge.
+  chooserContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  choice: { height: CHOICE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  field: { marginTop: 12 },
+});

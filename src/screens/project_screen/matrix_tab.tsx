@@ -1,0 +1,182 @@
+// The matrix tab: the four cross matrices, each a heading followed by its pairs with their
+// scores. The pairs of all four matrices are one virtualised list of fixed-height rows, so ten
+// thousand pairs open as fast as a hundred; one score menu serves every pair.
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { IconButton, Menu, Text } from 'react-native-paper';
+
+import type { MatrixPair } from '../../models/models';
+import { CARD_MARGIN_VERTICAL, ListRow } from './list_row';
+import type { ProjectScreenContext } from './screen_context';
+import { errorText, MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
+
+export const SCORES = [1, 2, 3] as const;
+
+// Row heights: the heading includes a little space above it and the 8 px gap below it; a pair's card holds two lines of
+// title and one of subtitle.
+const HEADING_HEIGHT = 40;
+const PAIR_CARD_HEIGHT = 84;
+const PAIR_ROW_HEIGHT = PAIR_CARD_HEIGHT + 2 * CARD_MARGIN_VERTICAL;
+const GAP_HEIGHT = 16;
+
+type MatrixRow =
+  | { kind: 'heading'; key: string; matrixType: string }
+  | { kind: 'pair'; key: string; pair: MatrixPair }
+  | { kind: 'gap'; key: string };
+
+function rowHeight(row: MatrixRow): number {
+  switch (row.kind) {
+    case 'heading':
+      return HEADING_HEIGHT;
+    case 'pair':
+      return PAIR_ROW_HEIGHT;
+    case 'gap':
+      return GAP_HEIGHT;
+  }
+}
+
+export function pairTitle(pair: MatrixPair): string {
+  return `${pair.leftItem.content} × ${pair.rightItem.content}`;
+}
+
+export function scoreText(pair: MatrixPair): string {
+  return pair.score === null ? 'Без оценки' : `Оценка: ${pair.score}`;
+}
+
+/** The rows in the fixed order SO, ST, WO, WT, whatever the map's order; a missing type is empty. */
+export function matrixRows(matrix: MatrixMap): MatrixRow[] {
+  const rows: MatrixRow[] = [];
+  for (const matrixType of MATRIX_TYPES) {
+    rows.push({ kind: 'heading', key: `h-${matrixType}`, matrixType });
+    (matrix.get(matrixType) ?? []).forEach((pair, position) => {
+      rows.push({ kind: 'pair', key: `${matrixType}-${position}`, pair });
+    });
+    rows.push({ kind: 'gap', key: `g-${matrixType}` });
+  }
+  return rows;
+}
+
+/** Sends the chosen score for the pair, then loads the matrices again. */
+export async function setScore(
+  context: ProjectScreenContext,
+  pair: MatrixPair,
+  score: number,
+): Promise<void> {
+  try {
+    await context.appState.saveMatrixScore({
+      projectId: context.project.id,
+      leftItemId: pair.leftItem.id,
+      rightItemId: pair.rightItem.id,
+      score,
+    });
+  } catch (error) {
+    if (context.stillShown()) context.showMessage(errorText(error));
+    return;
+  }
+  await context.loadTab(MATRIX_TAB);
+}
+
+interface ScoreMenu {
+  pair: MatrixPair;
+  anchor: { x: number; y: number };
+}
+
+interface MatrixTabProps {
+  context: ProjectScreenContext;
+  matrix: MatrixMap;
+}
+
+export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabProps) {
+  const rows = useMemo(() => matrixRows(matrix), [matrix]);
+  const offsets = useMemo(() => {
+    const starts: number[] = [];
+    let offset = 0;
+    for (const row of rows) {
+      starts.push(offset);
+      offset += rowHeight(row);
+    }
+    return starts;
+  }, [rows]);
+  const [menu, setMenu] = useState<ScoreMenu | null>(null);
+
+  const openMenu = useCallback((pair: MatrixPair, event: GestureResponderEvent) => {
+    const { pageX, pageY } = event.nativeEvent;
+    setMenu({ pair, anchor: { x: pageX, y: pageY } });
+  }, []);
+
+  const renderRow = useCallback(
+    ({ item: row }: { item: MatrixRow }) => {
+      switch (row.kind) {
+        case 'heading':
+          return (
+            <View style={styles.heading}>
+              <Text variant="titleLarge" role="heading">
+                {row.matrixType}
+              </Text>
+            </View>
+          );
+        case 'pair':
+          return (
+            <ListRow
+              title={pairTitle(row.pair)}
+              subtitle={scoreText(row.pair)}
+              titleLines={2}
+              height={PAIR_CARD_HEIGHT}
+              right={
+                <IconButton
+                  icon="dots-vertical"
+                  accessibilityLabel="Выбрать оценку"
+                  onPress={(event) => openMenu(row.pair, event)}
+                />
+              }
+            />
+          );
+        case 'gap':
+          return <View style={styles.gap} />;
+      }
+    },
+    [openMenu],
+  );
+
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<MatrixRow> | null | undefined, index: number) => ({
+      length: rowHeight(rows[index]),
+      offset: offsets[index],
+      index,
+    }),
+    [rows, offsets],
+  );
+
+  const choose = (score: number) => {
+    const chosen = menu;
+    setMenu(null);
+    if (chosen !== null) void setScore(context, chosen.pair, score);
+  };
+
+  return (
+    <View style={styles.page}>
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={(row) => row.key}
+        getItemLayout={getItemLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={5}
+      />
+      <Menu visible={menu !== null} onDismiss={() => setMenu(null)} anchor={menu?.anchor ?? ORIGIN}>
+        {SCORES.map((score) => (
+          <Menu.Item key={score} title={String(score)} onPress={() => choose(score)} />
+        ))}
+      </Menu>
+    </View>
+  );
+});
+
+const ORIGIN = { x: 0, y: 0 };
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  heading: { height: HEADING_HEIGHT, paddingTop: 4, paddingHorizontal: 16 },
+  gap: { height: GAP_HEIGHT },
+});

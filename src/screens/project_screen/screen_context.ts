@@ -1,0 +1,21 @@
+// What the project screen hands to each of its tab pages: stable for the screen's life, so the
+// pages redraw only when their own data changes.
+import type { MatrixPair, Project } from '../../models/models';
+import type { AppState } from '../../state/app_state';
+import type { IdeaAnswer } from './idea_dialog';
+import type { MatrixMap } from './screen_state';
+
+export interface ProjectScreenContext {
+  readonly project: Project;
+  /** For calls only: the pages get the values they draw from as properties. */
+  readonly appState: AppState;
+  /** False once the screen is closed: handlers check it before they redraw or show a message. */
+  stillShown(): boolean;
+  showMessage(text: string): void;
+  loadTab(index: number): Promise<void>;
+  /** The matrices loaded on this screen, fetched first when none have been loaded yet. */
+  loadedMatrix(): Promise<MatrixMap>;
+  setSummaryField(text: string): void;
+  askFactorText(): Promise<string | null>;
+  askIdea(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
+}

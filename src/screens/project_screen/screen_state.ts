@@ -1,0 +1,150 @@
+// The project screen's own state: the data of the four tabs, the selected tab and the load of a
+// tab's data. Loads are neither queued nor cancelled: each one raises `loading` and clears the
+// error when it starts and lowers `loading` when it ends, so the pages come back as soon as any
+// running load ends, and a load that fails still shows its error.
+import { useCallback, useRef, useState } from 'react';
+
+import type { BrainstormIdea, MatrixPair, SwotItem } from '../../models/models';
+import type { AppState } from '../../state/app_state';
+
+export const TAB_LABELS = ['Факторы', 'Матрица', 'Штурм', 'Вывод'] as const;
+
+export const FACTORS_TAB = 0;
+export const MATRIX_TAB = 1;
+export const BRAINSTORM_TAB = 2;
+export const CONCLUSION_TAB = 3;
+
+export const CATEGORIES = [
+  { key: 'strength', heading: 'Сильные' },
+  { key: 'weakness', heading: 'Слабые' },
+  { key: 'opportunity', heading: 'Возможности' },
+  { key: 'threat', heading: 'Угрозы' },
+] as const;
+
+export const MATRIX_TYPES = ['SO', 'ST', 'WO', 'WT'] as const;
+
+export type MatrixMap = ReadonlyMap<string, readonly MatrixPair[]>;
+
+const NO_MATRIX: MatrixMap = new Map();
+
+/** The text form of a thrown value, as the message bar and the error view show it. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
+
+export interface ProjectScreenState {
+  readonly projectId: number;
+  /** The selected tab. */
+  readonly index: number;
+  readonly items: readonly SwotItem[];
+  readonly matrix: MatrixMap;
+  readonly ideas: readonly BrainstormIdea[];
+  readonly summaryField: string;
+  readonly loading: boolean;
+  readonly loadError: string | null;
+  setSummaryField(text: string): void;
+  /** Loads one tab's data; a failure becomes `loadError` and never reaches the caller. */
+  loadTab(index: number): Promise<void>;
+  /** The tab switcher settled on `index`: select it and load it (a repeat report is ignored). */
+  tabChanged(index: number): void;
+  /** The selected tab at this moment, for handlers that finish later. */
+  selectedIndex(): number;
+  /** The matrices loaded on this screen, fetched first when none have been loaded yet. */
+  loadedMatrix(): Promise<MatrixMap>;
+}
+
+export function useProjectScreenState(
+  appState: AppState,
+  projectId: number,
+  stillShown: () => boolean,
+): ProjectScreenState {
+  const [index, setIndex] = useState(FACTORS_TAB);
+  const indexRef = useRef(FACTORS_TAB);
+  const [items, setItems] = useState<readonly SwotItem[]>([]);
+  const [matrix, setMatrix] = useState<MatrixMap>(NO_MATRIX);
+  // The matrices are also read outside drawing (the idea dialog), so the latest map is kept here.
+  const matrixRef = useRef<MatrixMap>(NO_MATRIX);
+  const [ideas, setIdeas] = useState<readonly BrainstormIdea[]>([]);
+  const [summaryField, setSummaryField] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  const storeMatrix = useCallback((loaded: MatrixMap) => {
+    matrixRef.current = loaded;
+    setMatrix(loaded);
+  }, []);
+
+  const loadTab = useCallback(
+    async (tab: number) => {
+      if (!stillShown()) return;
+      setLoading(true);
+      setLoadError(null);
+      try {
+        switch (tab) {
+          case FACTORS_TAB: {
+            const loaded = await appState.loadItems(projectId);
+            if (stillShown()) setItems(loaded);
+            break;
+          }
+          case MATRIX_TAB: {
+            const loaded = await appState.loadMatrix(projectId);
+            if (stillShown()) storeMatrix(loaded);
+            break;
+          }
+          case BRAINSTORM_TAB: {
+            const loaded = await appState.loadBrainstorm(projectId);
+            if (stillShown()) setIdeas(loaded);
+            break;
+          }
+          case CONCLUSION_TAB: {
+            const loaded = await appState.loadConclusion(projectId);
+            if (stillShown()) setSummaryField(loaded.summary);
+            break;
+          }
+          default:
+            break;
+        }
+      } catch (error) {
+        if (stillShown()) setLoadError(errorText(error));
+      }
+      if (stillShown()) setLoading(false);
+    },
+    [appState, projectId, stillShown, storeMatrix],
+  );
+
+  const tabChanged = useCallback(
+    (next: number) => {
+      // The tab view reports a tap both when it starts and when its animation ends.
+      if (next === indexRef.current) return;
+      indexRef.current = next;
+      setIndex(next);
+      void loadTab(next);
+    },
+    [loadTab],
+  );
+
+  const selectedIndex = useCallback(() => indexRef.current, []);
+
+  const loadedMatrix = useCallback(async () => {
+    if (matrixRef.current.size > 0) return matrixRef.current;
+    const loaded = await appState.loadMatrix(projectId);
+    if (stillShown()) storeMatrix(loaded);
+    return loaded;
+  }, [appState, projectId, stillShown, storeMatrix]);
+
+  return {
+    projectId,
+    index,
+    items,
+    matrix,
+    ideas,
+    summaryField,
+    loading,
+    loadError,
+    setSummaryField,
+    loadTab,
+    tabChanged,
+    selectedIndex,
+    loadedMatrix,
+  };
+}
