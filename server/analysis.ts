@@ -1,0 +1,290 @@
+import type { FastifyInstance } from 'fastify';
+
+import { composeConclusion, type ScoredPair } from './conclusion_text';
+import { isoTime, type Db } from './db';
+import { invalid } from './http';
+import { contentMax } from './projects';
+import {
+  ideaJson,
+  itemJson,
+  matrixSides,
+  matrixTypeOf,
+  matrixTypes,
+  ownedProject,
+  projectItems,
+  projectParams,
+  requiredText,
+  touchProject,
+  type EntryRow,
+  type IdeaRow,
+  type ItemRow,
+  type MatrixType,
+  type ProjectParams,
+} from './records';
+import type { Settings } from './settings';
+
+export const summaryMax = 20000;
+
+const itemId = { type: 'integer', minimum: 1 } as const;
+
+interface Pair {
+  matrixType: MatrixType;
+  left: ItemRow;
+  right: ItemRow;
+  entry: EntryRow | null;
+}
+
+/** Every pair of the four matrices, from the project's current factors, in order of factor id. */
+function projectPairs(db: Db, projectId: number): Pair[] {
+  const items = projectItems(db, projectId);
+  const entries = new Map<string, EntryRow>();
+  const rows = db
+    .prepare('SELECT * FROM matrix_entries WHERE project_id = ?')
+    .all(projectId) as EntryRow[];
+  for (const row of rows) entries.set(`${row.left_item_id}:${row.right_item_id}`, row);
+  const pairs: Pair[] = [];
+  for (const matrixType of matrixTypes) {
+    const [leftCategory, rightCategory] = matrixSides[matrixType];
+    for (const left of items.filter((i) => i.category === leftCategory)) {
+      for (const right of items.filter((i) => i.category === rightCategory)) {
+        const entry = entries.get(`${left.id}:${right.id}`) ?? null;
+        pairs.push({ matrixType, left, right, entry });
+      }
+    }
+  }
+  return pairs;
+}
+
+/** The two factors named in a body, which must be of this project and form a matrix pair. */
+function pairOf(db: Db, projectId: number, leftId: number, rightId: number) {
+  const find = db.prepare('SELECT * FROM items WHERE id = ? AND project_id = ?');
+  const left = find.get(leftId, projectId) as ItemRow | undefined;
+  if (!left) invalid(['body', 'left_item_id'], 'Фактор не найден в этом проекте');
+  const right = find.get(rightId, projectId) as ItemRow | undefined;
+  if (!right) invalid(['body', 'right_item_id'], 'Фактор не найден в этом проекте');
+  const matrixType = matrixTypeOf(left.category, right.category);
+  if (!matrixType) {
+    invalid(
+      ['body'],
+      'Факторы не образуют пару матрицы: слева сильная или слабая сторона, справа возможность или угроза',
+    );
+  }
+  return { left, right, matrixType };
+}
+
+function entryJson(entry: EntryRow, matrixType: MatrixType) {
+  return {
+    id: entry.id,
+    matrix_type: matrixType,
+    left_item_id: entry.left_item_id,
+    right_item_id: entry.right_item_id,
+    score: entry.score,
+    note: entry.note,
+    updated_at: isoTime(entry.updated_at),
+  };
+}
+
+/** Matrices, brainstorm ideas and the conclusion; the caller installs the sign-in check. */
+export function analysisRoutes(db: Db, settings: Settings) {
+  return async (app: FastifyInstance) => {
+    const withProject = { schema: { params: projectParams } };
+
+    app.get<{ Params: ProjectParams }>(
+      '/api/projects/:project_id/matrix',
+      withProject,
+      async (request) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        const answer: Record<MatrixType, unknown[]> = { SO: [], ST: [], WO: [], WT: [] };
+        for (const pair of projectPairs(db, project.id)) {
+          answer[pair.matrixType].push({
+            matrix_type: pair.matrixType,
+            left_item: itemJson(pair.left),
+            right_item: itemJson(pair.right),
+            entry: pair.entry && {
+              id: pair.entry.id,
+              score: pair.entry.score,
+              note: pair.entry.note,
+            },
+          });
+        }
+        return answer;
+      },
+    );
+
+    app.put<{
+      Params: ProjectParams;
+      Body: { left_item_id: number; right_item_id: number; score: number; note?: string | null };
+    }>(
+      '/api/projects/:project_id/matrix/entries',
+      {
+        schema: {
+          params: projectParams,
+          body: {
+            type: 'object',
+            required: ['left_item_id', 'right_item_id', 'score'],
+            properties: {
+              left_item_id: itemId,
+              right_item_id: itemId,
+              score: { type: 'integer', minimum: 1, maximum: 3 },
+              note: { type: ['string', 'null'], maxLength: contentMax },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        const body = request.body;
+        const { matrixType } = pairOf(db, project.id, body.left_item_id, body.right_item_id);
+        const now = settings.now();
+        const keepNote = body.note === undefined ? 1 : 0;
+        const entry = db.transaction(() => {
+          db.prepare(
+            `INSERT INTO matrix_entries (project_id, left_item_id, right_item_id, score, note, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT (left_item_id, right_item_id) DO UPDATE SET
+               score = excluded.score,
+               note = CASE WHEN ? THEN matrix_entries.note ELSE excluded.note END,
+               updated_at = excluded.updated_at`,
+          ).run(
+            project.id,
+            body.left_item_id,
+            body.right_item_id,
+            body.score,
+            body.note ?? null,
+            now,
+            keepNote,
+          );
+          touchProject(db, project.id, now);
+          return db
+            .prepare('SELECT * FROM matrix_entries WHERE left_item_id = ? AND right_item_id = ?')
+            .get(body.left_item_id, body.right_item_id) as EntryRow;
+        })();
+        return entryJson(entry, matrixType);
+      },
+    );
+
+    app.get<{ Params: ProjectParams }>(
+      '/api/projects/:project_id/brainstorm/ideas',
+      withProject,
+      async (request) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        const rows = db
+          .prepare('SELECT * FROM ideas WHERE project_id = ? ORDER BY id')
+          .all(project.id) as IdeaRow[];
+        const answer: Record<MatrixType, unknown[]> = { SO: [], ST: [], WO: [], WT: [] };
+        for (const row of rows) answer[row.matrix_type].push(ideaJson(row));
+        return answer;
+      },
+    );
+
+    app.post<{
+      Params: ProjectParams;
+      Body: {
+        matrix_type: MatrixType;
+        left_item_id: number;
+        right_item_id: number;
+        content: string;
+      };
+    }>(
+      '/api/projects/:project_id/brainstorm/ideas',
+      {
+        schema: {
+          params: projectParams,
+          body: {
+            type: 'object',
+            required: ['matrix_type', 'left_item_id', 'right_item_id', 'content'],
+            properties: {
+              matrix_type: { type: 'string', enum: matrixTypes },
+              left_item_id: itemId,
+              right_item_id: itemId,
+              content: { type: 'string', minLength: 1, maxLength: contentMax },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        const body = request.body;
+        const content = requiredText(body.content, ['body', 'content']);
+        const { matrixType } = pairOf(db, project.id, body.left_item_id, body.right_item_id);
+        if (matrixType !== body.matrix_type) {
+          invalid(['body', 'matrix_type'], `Эта пара факторов относится к матрице ${matrixType}`);
+        }
+        const now = settings.now();
+        const row = db.transaction(() => {
+          const result = db
+            .prepare(
+              `INSERT INTO ideas (project_id, matrix_type, left_item_id, right_item_id, content, created_at)
+               VALUES (?, ?, ?, ?, ?, ?)`,
+            )
+            .run(project.id, matrixType, body.left_item_id, body.right_item_id, content, now);
+          touchProject(db, project.id, now);
+          return db.prepare('SELECT * FROM ideas WHERE id = ?').get(result.lastInsertRowid);
+        })() as IdeaRow;
+        return reply.code(201).send(ideaJson(row));
+      },
+    );
+
+    const readConclusion = db.prepare(
+      'SELECT summary, updated_at FROM conclusions WHERE project_id = ?',
+    );
+    const conclusionJson = (projectId: number) => {
+      const row = readConclusion.get(projectId) as
+        { summary: string; updated_at: number } | undefined;
+      return row
+        ? { summary: row.summary, updated_at: isoTime(row.updated_at) }
+        : { summary: '', updated_at: null };
+    };
+
+    app.get<{ Params: ProjectParams }>(
+      '/api/projects/:project_id/conclusion',
+      withProject,
+      async (request) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        return conclusionJson(project.id);
+      },
+    );
+
+    app.put<{ Params: ProjectParams; Body: { summary: string } }>(
+      '/api/projects/:project_id/conclusion',
+      {
+        schema: {
+          params: projectParams,
+          body: {
+            type: 'object',
+            required: ['summary'],
+            properties: { summary: { type: 'string', maxLength: summaryMax } },
+          },
+        },
+      },
+      async (request) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        const now = settings.now();
+        db.transaction(() => {
+          db.prepare(
+            `INSERT INTO conclusions (project_id, summary, updated_at) VALUES (?, ?, ?)
+             ON CONFLICT (project_id) DO UPDATE SET
+               summary = excluded.summary, updated_at = excluded.updated_at`,
+          ).run(project.id, request.body.summary, now);
+          touchProject(db, project.id, now);
+        })();
+        return conclusionJson(project.id);
+      },
+    );
+
+    app.post<{ Params: ProjectParams }>(
+      '/api/projects/:project_id/conclusion/generate',
+      withProject,
+      async (request) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        const pairs = projectPairs(db, project.id);
+        const scored: ScoredPair[] = pairs.flatMap((p) =>
+          p.entry
+            ? [{ matrixType: p.matrixType, left: p.left, right: p.right, score: p.entry.score }]
+            : [],
+        );
+        return { summary: composeConclusion(project.title, projectItems(db, project.id), scored) };
+      },
+    );
+  };
+}

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+
+import { analysisRoutes } from './analysis';
+import { authRoutes, requireUser } from './auth';
+import { openDatabase, type Db } from './db';
+import {
+  bodyLimitBytes,
+  installErrorHandling,
+  installJsonBodies,
+  sendNotFound,
+  tooManyAttempts,
+} from './http';
+import { projectRoutes } from './projects';
+import { SessionStore } from './sessions';
+import type { Settings } from './settings';
+
+export interface ServerApp {
+  app: FastifyInstance;
+  db: Db;
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** Builds the whole service over a freshly opened database; closing the app closes the database. */
+export async function buildApp(settings: Settings): Promise<ServerApp> {
+  if (settings.staticDir !== null && !fs.statSync(settings.staticDir).isDirectory()) {
+    throw new Error(`SWOT_STATIC_DIR is not a folder: ${settings.staticDir}`);
+  }
+  const db = openDatabase(settings.dbPath);
+  const app = Fastify({
+    bodyLimit: bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    logController: new LogController({ disableRequestLogging: true }),
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Method and path only: headers (Authorization) and bodies (passwords) stay out.
+            serializers: { req: (req) => ({ method: req.method, url: req.url }) },
+          },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },
+    },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  try {
+    installJsonBodies(app);
+    installErrorHandling(app);
+    await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyAttempts });
+    if (settings.corsOrigins.length > 0) {
+      await app.register(cors, {
+        origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        allowedHeaders: ['Content-Type', 'Authorization'],
+        maxAge: 600,
+      });
+    }
+
+    const sessions = new SessionStore(db, settings);
+    await app.register(authRoutes(db, sessions, settings));
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', requireUser(sessions));
+      await scope.register(projectRoutes(db, settings));
+      await scope.register(analysisRoutes(db, settings));
+    });
+
+    const staticDir = settings.staticDir;
+    if (staticDir !== null) {
+      await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: 'index.html' });
+      const indexFile = path.join(staticDir, 'index.html');
+      app.setNotFoundHandler((request, reply) => {
+        const spaRoute = request.method === 'GET' || request.method === 'HEAD';
+        if (!spaRoute || isApiPath(request.url) || !fs.existsSync(indexFile)) {
+          return sendNotFound(request, reply);
+        }
+        // Client-side routes of the web build: always the current index, never a cached one.
+        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      });
+    } else {
+      app.setNotFoundHandler(sendNotFound);
+    }
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return { app, db };
+}

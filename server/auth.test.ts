@@ -1,0 +1,258 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { confirmAccount } from './confirm';
+import { tokenHash } from './passwords';
+import { call, newUser, startServer, type TestServer } from './testing/harness';
+
+const password = 'correct horse';
+
+async function login(server: TestServer, email: string, pass = password) {
+  return call(server, 'POST', '/api/auth/login', { body: { email, password: pass } });
+}
+
+async function refresh(server: TestServer, token: string) {
+  return call(server, 'POST', '/api/auth/refresh', { body: { refresh_token: token } });
+}
+
+async function me(server: TestServer, token: string) {
+  return call(server, 'GET', '/api/auth/me', { token });
+}
+
+describe('session life cycle', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({ accessTtlSeconds: 60, refreshTtlSeconds: 3600 });
+  });
+  afterEach(() => server.close());
+
+  it('registers with a normalised e-mail and answers a usable pair of tokens', async () => {
+    const answer = await call(server, 'POST', '/api/auth/register', {
+      body: { email: '  Anna@Example.COM ', password, full_name: '  Анна  ' },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json).toEqual({
+      access_token: expect.stringMatching(/^[\w-]{43}$/),
+      refresh_token: expect.stringMatching(/^[\w-]{43}$/),
+      token_type: 'bearer',
+      expires_in: 60,
+      user: { id: expect.any(Number), email: 'anna@example.com', full_name: 'Анна' },
+    });
+    expect(answer.json.access_token).not.toBe(answer.json.refresh_token);
+    const current = await me(server, answer.json.access_token);
+    expect(current.status).toBe(200);
+    expect(current.json).toEqual(answer.json.user);
+  });
+
+  it('keeps only hashes of the tokens in the database', async () => {
+    const user = await newUser(server);
+    const dump = JSON.stringify(
+      ['users', 'sessions', 'access_tokens', 'refresh_tokens'].map((table) =>
+        server.db.prepare(`SELECT * FROM ${table}`).all(),
+      ),
+    );
+    expect(dump).not.toContain(user.token);
+    expect(dump).not.toContain(user.refresh);
+    expect(dump).not.toContain(password);
+    expect(dump).toContain(tokenHash(user.token));
+    expect(dump).toContain(tokenHash(user.refresh));
+  });
+
+  it('signs in with any case of the e-mail and refuses wrong credentials alike', async () => {
+    const user = await newUser(server, 'boris@example.com');
+    const ok = await login(server, ' BORIS@example.com');
+    expect(ok.status).toBe(200);
+    expect(ok.json.user.email).toBe('boris@example.com');
+    expect(ok.json.access_token).not.toBe(user.token);
+    const wrongPassword = await login(server, 'boris@example.com', 'wrong password');
+    const unknownEmail = await login(server, 'nobody@example.com');
+    expect(wrongPassword.status).toBe(401);
+    expect(unknownEmail.status).toBe(401);
+    expect(wrongPassword.json).toEqual({ detail: 'Неверный email или пароль' });
+    expect(unknownEmail.json).toEqual(wrongPassword.json);
+  });
+
+  it('refuses a second account for the same address in any case', async () => {
+    await newUser(server, 'vera@example.com');
+    const again = await call(server, 'POST', '/api/auth/register', {
+      body: { email: 'VERA@example.com', password, full_name: '' },
+    });
+    expect(again.status).toBe(409);
+    expect(again.json.detail).toBe('Пользователь с таким email уже существует');
+  });
+
+  it('rotates the refresh token on every use', async () => {
+    const user = await newUser(server);
+    const first = await refresh(server, user.refresh);
+    expect(first.status).toBe(200);
+    expect(first.json.refresh_token).not.toBe(user.refresh);
+    expect(first.json.access_token).not.toBe(user.token);
+    expect((await me(server, first.json.access_token)).status).toBe(200);
+    const second = await refresh(server, first.json.refresh_token);
+    expect(second.status).toBe(200);
+    expect((await me(server, second.json.access_token)).status).toBe(200);
+  });
+
+  it('lets a client that lost the answer exchange the old token again within the grace window', async () => {
+    const user = await newUser(server);
+    const lost = await refresh(server, user.refresh);
+    server.advance(server.settings.refreshGraceSeconds - 1);
+    const retry = await refresh(server, user.refresh);
+    expect(retry.status).toBe(200);
+    expect(retry.json.refresh_token).not.toBe(lost.json.refresh_token);
+    const next = await refresh(server, retry.json.refresh_token);
+    expect(next.status).toBe(200);
+    expect((await me(server, next.json.access_token)).status).toBe(200);
+  });
+
+  it('takes a rotated token presented after the grace window as theft and ends the whole family', async () => {
+    const user = await newUser(server);
+    const other = await login(server, user.email);
+    const rotated = await refresh(server, user.refresh);
+    server.advance(server.settings.refreshGraceSeconds + 1);
+    const reuse = await refresh(server, user.refresh);
+    expect(reuse.status).toBe(401);
+    expect(typeof reuse.json.detail).toBe('string');
+    // Every token of that family is dead now, the newest included.
+    expect((await refresh(server, rotated.json.refresh_token)).status).toBe(401);
+    expect((await me(server, rotated.json.access_token)).status).toBe(401);
+    expect((await me(server, user.token)).status).toBe(401);
+    // The same user's other session is untouched.
+    expect((await me(server, other.json.access_token)).status).toBe(200);
+    expect((await refresh(server, other.json.refresh_token)).status).toBe(200);
+  });
+
+  it('takes a rotated token as theft even within the grace window once its successor was used', async () => {
+    const user = await newUser(server);
+    const rotated = await refresh(server, user.refresh);
+    const used = await refresh(server, rotated.json.refresh_token);
+    expect(used.status).toBe(200);
+    expect((await refresh(server, user.refresh)).status).toBe(401);
+    expect((await me(server, used.json.access_token)).status).toBe(401);
+  });
+
+  it('retires the successor that a grace exchange replaced', async () => {
+    const user = await newUser(server);
+    const lost = await refresh(server, user.refresh);
+    const retry = await refresh(server, user.refresh);
+    server.advance(server.settings.refreshGraceSeconds + 1);
+    expect((await refresh(server, lost.json.refresh_token)).status).toBe(401);
+    expect((await me(server, retry.json.access_token)).status).toBe(401);
+  });
+
+  it('expires access tokens, then refresh tokens', async () => {
+    const user = await newUser(server);
+    server.advance(61);
+    const expired = await me(server, user.token);
+    expect(expired.status).toBe(401);
+    expect(expired.headers.get('www-authenticate')).toBe('Bearer');
+    const renewed = await refresh(server, user.refresh);
+    expect(renewed.status).toBe(200);
+    expect((await me(server, renewed.json.access_token)).status).toBe(200);
+    server.advance(3601);
+    expect((await refresh(server, renewed.json.refresh_token)).status).toBe(401);
+  });
+
+  it('ends the session on logout, in the way the app sends it', async () => {
+    const user = await newUser(server);
+    const out = await call(server, 'POST', '/api/auth/logout', {
+      token: user.token,
+      body: { refresh_token: user.refresh },
+    });
+    expect(out.status).toBe(204);
+    expect(out.text).toBe('');
+    expect((await me(server, user.token)).status).toBe(401);
+    expect((await refresh(server, user.refresh)).status).toBe(401);
+  });
+
+  it('revokes the bearer session on logout without a refresh token', async () => {
+    const user = await newUser(server);
+    const out = await call(server, 'POST', '/api/auth/logout', {
+      token: user.token,
+      body: { refresh_token: null },
+    });
+    expect(out.status).toBe(204);
+    expect((await refresh(server, user.refresh)).status).toBe(401);
+  });
+
+  it.each([
+    ['a null refresh token', { body: { refresh_token: null } }],
+    ['an unknown refresh token', { body: { refresh_token: 'not-a-token' } }],
+    ['an empty body', {}],
+    ['an unknown bearer', { token: 'nope', body: { refresh_token: null } }],
+  ])('answers logout with %s by 204 and harms no session', async (_name, options) => {
+    const user = await newUser(server);
+    expect((await call(server, 'POST', '/api/auth/logout', options)).status).toBe(204);
+    expect((await me(server, user.token)).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['a malformed header', 'Token abc'],
+    ['an unknown token', 'Bearer abc'],
+  ])('refuses the current user with %s', async (_name, header) => {
+    const headers: Record<string, string> = header ? { authorization: header } : {};
+    const answer = await call(server, 'GET', '/api/auth/me', { headers });
+    expect(answer.status).toBe(401);
+    expect(typeof answer.json.detail).toBe('string');
+  });
+});
+
+describe('confirm-email mode', () => {
+  let dir: string;
+  let server: TestServer;
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'swot-confirm-'));
+    server = await startServer({ confirmEmail: true, dbPath: path.join(dir, 'swot.db') });
+  });
+  afterEach(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('withholds tokens until the account is confirmed by the development command', async () => {
+    const registered = await call(server, 'POST', '/api/auth/register', {
+      body: { email: 'gleb@example.com', password, full_name: 'Глеб' },
+    });
+    expect(registered.status).toBe(201);
+    expect(registered.json).toEqual({ message: expect.any(String) });
+    const early = await login(server, 'gleb@example.com');
+    expect(early.status).toBe(403);
+    expect(early.json.detail).toMatch(/подтвер/i);
+    // An unconfirmed account still refuses a wrong password as such.
+    expect((await login(server, 'gleb@example.com', 'wrong password')).status).toBe(401);
+
+    expect(confirmAccount(server.settings.dbPath, ' GLEB@example.com', Date.now())).toBe(true);
+    expect(confirmAccount(server.settings.dbPath, 'nobody@example.com', Date.now())).toBe(false);
+    const later = await login(server, 'gleb@example.com');
+    expect(later.status).toBe(200);
+    expect((await me(server, later.json.access_token)).json.email).toBe('gleb@example.com');
+  });
+});
+
+describe('rate limiting of sign-in and registration', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({ authRatePerMinute: 3 });
+  });
+  afterEach(() => server.close());
+
+  it('refuses attempts past the limit per route with a Russian text', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await login(server, 'x@example.com')).status);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    const refused = await login(server, 'x@example.com');
+    expect(refused.json).toEqual({ detail: 'Слишком много попыток, повторите позже' });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    // Registration counts on its own, and renewal is not limited.
+    const user = await newUser(server);
+    let token = user.refresh;
+    for (let i = 0; i < 5; i++) {
+      const renewed = await refresh(server, token);
+      expect(renewed.status).toBe(200);
+      token = renewed.json.refresh_token;
+    }
+  });
+});

@@ -1,0 +1,195 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal with a status and a user-facing text: answered as {"detail": text}. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+export interface ValidationItem {
+  loc: (string | number)[];
+  msg: string;
+  type: string;
+}
+
+/** A refused input found by the handlers themselves: answered as 422 like a schema failure. */
+export class ValidationFailure extends Error {
+  readonly statusCode = 422;
+  constructor(readonly items: ValidationItem[]) {
+    super(items.map((item) => item.msg).join('; '));
+  }
+}
+
+export function invalid(loc: (string | number)[], msg: string, type = 'value_error'): never {
+  throw new ValidationFailure([{ loc, msg, type }]);
+}
+
+export const bodyLimitBytes = 1024 * 1024;
+
+const statusTexts: Record<number, string> = {
+  400: 'Некорректный запрос',
+  401: 'Требуется вход',
+  403: 'Доступ запрещён',
+  404: 'Не найдено',
+  405: 'Метод не поддерживается',
+  409: 'Конфликт',
+  413: 'Тело запроса больше 1 МиБ',
+  415: 'Неподдерживаемый тип содержимого: ожидается application/json',
+  422: 'Некорректные данные',
+  429: 'Слишком много попыток, повторите позже',
+  500: 'Внутренняя ошибка сервера',
+};
+
+const locationOf: Record<string, string> = {
+  body: 'body',
+  params: 'path',
+  querystring: 'query',
+  headers: 'header',
+};
+
+interface AjvError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const typeNames: Record<string, [string, string]> = {
+  string: ['string_type', 'Ожидается строка'],
+  integer: ['int_type', 'Ожидается целое число'],
+  number: ['number_type', 'Ожидается число'],
+  boolean: ['bool_type', 'Ожидается логическое значение'],
+  object: ['object_type', 'Ожидается объект JSON'],
+  array: ['list_type', 'Ожидается массив'],
+  null: ['none_type', 'Ожидается null'],
+};
+
+function describe(error: AjvError): { msg: string; type: string; extra?: string } {
+  const p = error.params;
+  switch (error.keyword) {
+    case 'required':
+      return { msg: 'Обязательное поле', type: 'missing', extra: String(p.missingProperty) };
+    case 'type': {
+      const wanted = String(p.type).split(',');
+      const [type, msg] = typeNames[wanted[0]] ?? ['type_error', 'Неверный тип значения'];
+      return { msg, type };
+    }
+    case 'minLength':
+      return p.limit === 1
+        ? { msg: 'Значение не может быть пустым', type: 'string_too_short' }
+        : { msg: `Минимальная длина: ${p.limit} символов`, type: 'string_too_short' };
+    case 'maxLength':
+      return { msg: `Максимальная длина: ${p.limit} символов`, type: 'string_too_long' };
+    case 'minimum':
+      return { msg: `Значение должно быть не меньше ${p.limit}`, type: 'greater_than_equal' };
+    case 'maximum':
+      return { msg: `Значение должно быть не больше ${p.limit}`, type: 'less_than_equal' };
+    case 'enum':
+      return {
+        msg: `Допустимые значения: ${(p.allowedValues as unknown[]).join(', ')}`,
+        type: 'enum',
+      };
+    case 'pattern':
+      return { msg: 'Значение в неверном формате', type: 'string_pattern_mismatch' };
+    default:
+      return { msg: 'Некорректное значение', type: 'value_error' };
+  }
+}
+
+function validationItems(
+  errors: AjvError[],
+  context: string | undefined,
+  body: unknown,
+): ValidationItem[] {
+  if (context === 'body' && (body === null || body === undefined)) {
+    return [{ loc: ['body'], msg: 'Требуется тело запроса в формате JSON', type: 'missing' }];
+  }
+  const items: ValidationItem[] = [];
+  const seen = new Set<string>();
+  for (const error of errors) {
+    const { msg, type, extra } = describe(error);
+    const path = error.instancePath
+      .split('/')
+      .slice(1)
+      .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'))
+      .map((part) => (/^\d+$/.test(part) ? Number(part) : part));
+    const loc = [locationOf[context ?? 'body'] ?? 'body', ...path, ...(extra ? [extra] : [])];
+    // A value of the wrong type under a nullable schema yields one error per allowed type.
+    const key = JSON.stringify(loc);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    items.push({ loc, msg, type });
+  }
+  return items;
+}
+
+function isEmptyBodyLike(body: string): boolean {
+  return body.trim() === '';
+}
+
+/**
+ * Replaces Fastify's body parsing: only JSON is accepted (other types answer 415), an empty body
+ * counts as a null body (clients send the JSON content type on requests that have none), and
+ * prototype-poisoning keys are refused like any other malformed JSON.
+ */
+export function installJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: bodyLimitBytes },
+    (request, body, done) => {
+      const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
+      if (charset && !['utf-8', 'utf8'].includes(charset[1].toLowerCase())) {
+        done(new HttpError(415, 'Поддерживается только кодировка UTF-8'), undefined);
+        return;
+      }
+      const text = body as string;
+      if (isEmptyBodyLike(text)) {
+        done(null, null);
+        return;
+      }
+      parseJson(request, text, (error, value) => {
+        if (error) done(new HttpError(400, 'Некорректный JSON в теле запроса'), undefined);
+        else done(null, value);
+      });
+    },
+  );
+}
+
+/** Sends every failure as {"detail": ...} with a fitting status; only 5xx reach the log. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError | ValidationFailure, request, reply) => {
+    if (error instanceof ValidationFailure) {
+      return reply.code(422).send({ detail: error.items });
+    }
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ detail: error.detail });
+    }
+    if (error.validation) {
+      const items = validationItems(
+        error.validation as AjvError[],
+        error.validationContext,
+        request.body,
+      );
+      return reply.code(422).send({ detail: items });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: statusTexts[status] ?? statusTexts[400] });
+    }
+    request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+    return reply.code(500).send({ detail: statusTexts[500] });
+  });
+}
+
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ detail: statusTexts[404] });
+}
+
+export function tooManyAttempts(): HttpError {
+  return new HttpError(429, statusTexts[429]);
+}

@@ -1,0 +1,137 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Db } from './db';
+import { HttpError } from './http';
+import {
+  categories,
+  idText,
+  itemJson,
+  ownedProject,
+  projectItems,
+  projectJson,
+  projectParams,
+  requiredText,
+  touchProject,
+  type Category,
+  type ItemRow,
+  type ProjectParams,
+  type ProjectRow,
+} from './records';
+import type { Settings } from './settings';
+
+export const titleMax = 200;
+export const contentMax = 2000;
+
+/** Projects and their factors; the caller installs the sign-in check on this scope. */
+export function projectRoutes(db: Db, settings: Settings) {
+  return async (app: FastifyInstance) => {
+    app.get('/api/projects', async (request) => {
+      const rows = db
+        .prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id DESC')
+        .all(request.userId) as ProjectRow[];
+      return rows.map(projectJson);
+    });
+
+    app.post<{ Body: { title: string; description?: string | null } }>(
+      '/api/projects',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['title'],
+            properties: {
+              title: { type: 'string', minLength: 1, maxLength: titleMax },
+              description: { type: ['string', 'null'], maxLength: contentMax },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const title = requiredText(request.body.title, ['body', 'title']);
+        const description = request.body.description?.trim() || null;
+        const now = settings.now();
+        const result = db
+          .prepare(
+            `INSERT INTO projects (user_id, title, description, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(request.userId, title, description, now, now);
+        const row = db
+          .prepare('SELECT * FROM projects WHERE id = ?')
+          .get(result.lastInsertRowid) as ProjectRow;
+        return reply.code(201).send(projectJson(row));
+      },
+    );
+
+    app.get<{ Params: ProjectParams }>(
+      '/api/projects/:project_id/items',
+      { schema: { params: projectParams } },
+      async (request) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        return projectItems(db, project.id).map(itemJson);
+      },
+    );
+
+    app.post<{
+      Params: ProjectParams;
+      Body: { category: Category; content: string; priority?: number };
+    }>(
+      '/api/projects/:project_id/items',
+      {
+        schema: {
+          params: projectParams,
+          body: {
+            type: 'object',
+            required: ['category', 'content'],
+            properties: {
+              category: { type: 'string', enum: categories },
+              content: { type: 'string', minLength: 1, maxLength: contentMax },
+              priority: { type: 'integer', minimum: 0, maximum: 100 },
+            },
+          },
+        },
+      },
+      async (request, reply) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        const content = requiredText(request.body.content, ['body', 'content']);
+        const now = settings.now();
+        const row = db.transaction(() => {
+          const result = db
+            .prepare(
+              `INSERT INTO items (project_id, category, content, priority, created_at)
+               VALUES (?, ?, ?, ?, ?)`,
+            )
+            .run(project.id, request.body.category, content, request.body.priority ?? 0, now);
+          touchProject(db, project.id, now);
+          return db.prepare('SELECT * FROM items WHERE id = ?').get(result.lastInsertRowid);
+        })() as ItemRow;
+        return reply.code(201).send(itemJson(row));
+      },
+    );
+
+    app.delete<{ Params: ProjectParams & { item_id: string } }>(
+      '/api/projects/:project_id/items/:item_id',
+      {
+        schema: {
+          params: {
+            type: 'object',
+            required: ['project_id', 'item_id'],
+            properties: { project_id: idText, item_id: idText },
+          },
+        },
+      },
+      async (request, reply) => {
+        const project = ownedProject(db, request.userId, request.params.project_id);
+        db.transaction(() => {
+          // Its matrix entries and ideas go with it (foreign keys cascade).
+          const result = db
+            .prepare('DELETE FROM items WHERE id = ? AND project_id = ?')
+            .run(Number(request.params.item_id), project.id);
+          if (result.changes === 0) throw new HttpError(404, 'Фактор не найден');
+          touchProject(db, project.id, settings.now());
+        })();
+        return reply.code(204).send();
+      },
+    );
+  };
+}

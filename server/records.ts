@@ -1,0 +1,133 @@
+import { isoTime, type Db } from './db';
+import { HttpError, invalid } from './http';
+
+/** Stored rows and their JSON answers, shared by the project routes. */
+
+export const categories = ['strength', 'weakness', 'opportunity', 'threat'] as const;
+export type Category = (typeof categories)[number];
+
+export const matrixTypes = ['SO', 'ST', 'WO', 'WT'] as const;
+export type MatrixType = (typeof matrixTypes)[number];
+
+/** The categories on the left and on the right of each cross matrix. */
+export const matrixSides: Record<MatrixType, [Category, Category]> = {
+  SO: ['strength', 'opportunity'],
+  ST: ['strength', 'threat'],
+  WO: ['weakness', 'opportunity'],
+  WT: ['weakness', 'threat'],
+};
+
+export function matrixTypeOf(left: string, right: string): MatrixType | null {
+  return matrixTypes.find((t) => matrixSides[t][0] === left && matrixSides[t][1] === right) ?? null;
+}
+
+export interface ProjectRow {
+  id: number;
+  user_id: number;
+  title: string;
+  description: string | null;
+  status: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ItemRow {
+  id: number;
+  project_id: number;
+  category: Category;
+  content: string;
+  priority: number;
+  created_at: number;
+}
+
+export interface EntryRow {
+  id: number;
+  left_item_id: number;
+  right_item_id: number;
+  score: number;
+  note: string | null;
+  updated_at: number;
+}
+
+export interface IdeaRow {
+  id: number;
+  matrix_type: MatrixType;
+  left_item_id: number;
+  right_item_id: number;
+  content: string;
+  created_at: number;
+}
+
+export function projectJson(p: ProjectRow) {
+  return {
+    id: p.id,
+    title: p.title,
+    description: p.description,
+    status: p.status,
+    created_at: isoTime(p.created_at),
+    updated_at: isoTime(p.updated_at),
+  };
+}
+
+export function itemJson(i: ItemRow) {
+  return {
+    id: i.id,
+    project_id: i.project_id,
+    category: i.category,
+    content: i.content,
+    priority: i.priority,
+    created_at: isoTime(i.created_at),
+  };
+}
+
+export function ideaJson(i: IdeaRow) {
+  return {
+    id: i.id,
+    content: i.content,
+    matrix_type: i.matrix_type,
+    left_item_id: i.left_item_id,
+    right_item_id: i.right_item_id,
+    created_at: isoTime(i.created_at),
+  };
+}
+
+/** Path parameters arrive as text; ids are plain decimal numbers. */
+export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+export const projectParams = {
+  type: 'object',
+  required: ['project_id'],
+  properties: { project_id: idText },
+} as const;
+
+export type ProjectParams = { project_id: string };
+
+/** The user's own project; any other (missing or someone else's) answers 404 alike. */
+export function ownedProject(db: Db, userId: number, projectId: string): ProjectRow {
+  const row = db
+    .prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?')
+    .get(Number(projectId), userId) as ProjectRow | undefined;
+  if (!row) throw new HttpError(404, 'Проект не найден');
+  return row;
+}
+
+/** Moves the project's updated_at on; strictly, even for two changes within one millisecond. */
+export function touchProject(db: Db, projectId: number, now: number): void {
+  db.prepare('UPDATE projects SET updated_at = MAX(?, updated_at + 1) WHERE id = ?').run(
+    now,
+    projectId,
+  );
+}
+
+export function projectItems(db: Db, projectId: number): ItemRow[] {
+  return db
+    .prepare('SELECT * FROM items WHERE project_id = ? ORDER BY id')
+    .all(projectId) as ItemRow[];
+}
+
+/** A text field: trimmed, and refused when nothing is left. */
+export function requiredText(value: string, loc: string[]): string {
+  const text = value.trim();
+  if (text === '') invalid(loc, 'Значение не может быть пустым', 'string_too_short');
+  return text;
+}

@@ -1,0 +1,100 @@
+import path from 'node:path';
+
+/** Everything the server can be told; `buildApp` takes one of these, `main` reads it from the environment. */
+export interface Settings {
+  /** Database file, or ':memory:'. */
+  dbPath: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** How long a rotated refresh token may still be exchanged (a client that lost the answer). */
+  refreshGraceSeconds: number;
+  /** When on, new accounts must be confirmed before they can sign in. */
+  confirmEmail: boolean;
+  /** Login and registration attempts per address and route per minute; 0 turns the limit off. */
+  authRatePerMinute: number;
+  /** scrypt cost parameter for new password hashes (a power of two). */
+  scryptN: number;
+  /** Folder served at / with a fallback to its index.html, or null. */
+  staticDir: string | null;
+  /** Origins allowed by CORS; ['*'] allows any; empty means no CORS headers. */
+  corsOrigins: string[];
+  /** Take the client address from X-Forwarded-For (only behind a trusted reverse proxy). */
+  trustProxy: boolean;
+  /** Fastify log level, or 'silent'. */
+  logLevel: string;
+  /** Current time in milliseconds since the epoch; tests replace it. */
+  now: () => number;
+}
+
+export const repoRoot = path.resolve(__dirname, '..');
+
+export const defaultSettings: Settings = {
+  dbPath: path.join(repoRoot, 'data', 'swot.db'),
+  accessTtlSeconds: 900,
+  refreshTtlSeconds: 30 * 24 * 3600,
+  refreshGraceSeconds: 30,
+  confirmEmail: false,
+  authRatePerMinute: 10,
+  scryptN: 1 << 15,
+  staticDir: null,
+  corsOrigins: [],
+  trustProxy: false,
+  logLevel: 'warn',
+  now: () => Date.now(),
+};
+
+/** Environment variables, as in `process.env`. */
+export type Env = Record<string, string | undefined>;
+
+export interface Listen {
+  host: string;
+  port: number;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (!Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  throw new Error(`${name} must be on or off, got "${env[name]}"`);
+}
+
+/** Reads the settings from environment variables; throws with a readable text on a bad value. */
+export function settingsFromEnv(env: Env): { settings: Settings; listen: Listen } {
+  const scryptN = integer(env, 'SWOT_SCRYPT_N', defaultSettings.scryptN, 2);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new Error('SWOT_SCRYPT_N must be a power of two');
+  const staticDir = env.SWOT_STATIC_DIR?.trim();
+  const settings: Settings = {
+    ...defaultSettings,
+    dbPath: env.SWOT_DB?.trim() || defaultSettings.dbPath,
+    accessTtlSeconds: integer(env, 'SWOT_ACCESS_TTL', defaultSettings.accessTtlSeconds, 1),
+    refreshTtlSeconds: integer(env, 'SWOT_REFRESH_TTL', defaultSettings.refreshTtlSeconds, 1),
+    refreshGraceSeconds: integer(env, 'SWOT_REFRESH_GRACE', defaultSettings.refreshGraceSeconds, 0),
+    confirmEmail: flag(env, 'SWOT_CONFIRM_EMAIL'),
+    authRatePerMinute: integer(env, 'SWOT_AUTH_RATE', defaultSettings.authRatePerMinute, 0),
+    scryptN,
+    staticDir: staticDir ? path.resolve(staticDir) : null,
+    corsOrigins: (env.SWOT_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    trustProxy: flag(env, 'SWOT_TRUST_PROXY'),
+    logLevel: env.SWOT_LOG_LEVEL?.trim() || defaultSettings.logLevel,
+  };
+  const listen = {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: integer(env, 'PORT', 8080, 0),
+  };
+  if (listen.port > 65535) throw new Error('PORT must be at most 65535');
+  return { settings, listen };
+}
