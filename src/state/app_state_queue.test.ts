@@ -1,0 +1,179 @@
+import { Gate, jsonAnswer, type ScriptedResponse } from '../services/testing/scripted_server';
+import { SlowPreferences } from '../services/testing/slow_preferences';
+import {
+  type AppFixture,
+  START_MICROS,
+  itemJson,
+  projectJson,
+  queuedJson,
+  startApp,
+} from './testing/app_fixture';
+
+let fx: AppFixture;
+afterEach(() => fx?.close());
+
+const ITEMS = 'POST /api/projects/1/items';
+const created = (id: number, hold?: Promise<unknown>): ScriptedResponse =>
+  jsonAnswer(201, itemJson(id, 1, `server ${id}`), hold);
+
+/** An app, started without a session, whose device holds three queued factors of project 1. */
+async function withQueue(options: { preferences?: SlowPreferences } = {}): Promise<AppFixture> {
+  const fixture = await startApp(options);
+  fixture.prefs.entries.set(
+    'pending_factors',
+    JSON.stringify(['A', 'B', 'C'].map((c, i) => queuedJson(String(1714540000000001 + i), 1, c))),
+  );
+  fixture.route('GET /api/projects', jsonAnswer(200, [projectJson(1, 'After upload')]));
+  await fixture.state.bootstrap();
+  fixture.resetCount();
+  return fixture;
+}
+
+const contents = (list: readonly { content: string }[]) => list.map((f) => f.content);
+const storedContents = (f: AppFixture) =>
+  (f.storedQueue() as { content: string }[] | null)?.map((q) => q.content);
+
+describe('an upload pass', () => {
+  it('over three factors whose second fails keeps only the second and refreshes projects', async () => {
+    fx = await withQueue();
+    fx.route(ITEMS, created(7), jsonAnswer(422, { detail: 'bad' }), created(8));
+
+    expect(await fx.state.syncPendingFactors()).toBe(2);
+    expect(fx.bodiesTo(ITEMS)).toEqual(
+      ['A', 'B', 'C'].map((content) => ({ category: 'strength', content, priority: 0 })),
+    );
+    expect(contents(fx.state.pendingFactors)).toEqual(['B']);
+    expect(storedContents(fx)).toEqual(['B']);
+    expect(fx.state.projects.map((p) => p.title)).toEqual(['After upload']);
+    expect(fx.prefs.entries.get('cached_projects')).toContain('After upload');
+    expect(fx.notified()).toBe(1);
+  });
+
+  it('in which every factor fails keeps them all in order and fetches no projects', async () => {
+    fx = await withQueue();
+    fx.route(ITEMS, { drop: true });
+
+    expect(await fx.state.syncPendingFactors()).toBe(0);
+    expect(contents(fx.state.pendingFactors)).toEqual(['A', 'B', 'C']);
+    expect(storedContents(fx)).toEqual(['A', 'B', 'C']);
+    expect(fx.sent()).toEqual([ITEMS, ITEMS, ITEMS]);
+    expect(fx.notified()).toBe(1);
+  });
+
+  it('without network answers 0 and does nothing else', async () => {
+    fx = await withQueue();
+    fx.connectivity.kinds = ['none'];
+
+    expect(await fx.state.syncPendingFactors()).toBe(0);
+    expect(fx.sent()).toEqual([]);
+    expect(fx.state.pendingFactors).toHaveLength(3);
+    expect(fx.notified()).toBe(0);
+  });
+
+  it('over an empty queue still notifies once', async () => {
+    fx = await startApp();
+    expect(await fx.state.syncPendingFactors()).toBe(0);
+    expect(fx.sent()).toEqual([]);
+    expect(fx.notified()).toBe(1);
+  });
+});
+
+describe('the queue never loses or duplicates a factor', () => {
+  it('a second pass started while one runs joins it: each factor goes up once', async () => {
+    fx = await withQueue();
+    const gate = new Gate();
+    fx.route(ITEMS, created(7, gate.promise), created(8), created(9));
+
+    const first = fx.state.syncPendingFactors();
+    await fx.server.waitForRequests(1);
+    const second = fx.state.syncPendingFactors();
+    const syncingMeanwhile = fx.state.syncing;
+    gate.open();
+
+    expect(await Promise.all([first, second])).toEqual([3, 3]);
+    expect(fx.sent().filter((r) => r === ITEMS)).toHaveLength(3);
+    expect([syncingMeanwhile, fx.state.syncing]).toEqual([true, false]);
+    expect(fx.notified()).toBe(1);
+  });
+
+  it('a factor queued while a pass runs stays queued after it', async () => {
+    fx = await withQueue();
+    const gate = new Gate();
+    fx.route(ITEMS, created(7), created(8, gate.promise), created(9));
+
+    const pass = fx.state.syncPendingFactors();
+    try {
+      await fx.server.waitForRequests(2);
+      fx.connectivity.kinds = ['none'];
+      await fx.state.addFactor({ category: 'threat', content: 'D', projectId: 1 });
+      expect(contents(fx.state.pendingFactors)).toEqual(['B', 'C', 'D']);
+    } finally {
+      gate.open();
+    }
+    expect(await pass).toBe(3);
+    expect(contents(fx.state.pendingFactors)).toEqual(['D']);
+    expect(storedContents(fx)).toEqual(['D']);
+  });
+
+  it('a factor the server accepted leaves the stored queue at once, so a restart skips it', async () => {
+    fx = await withQueue();
+    const gate = new Gate();
+    fx.route(ITEMS, created(7), created(8, gate.promise));
+
+    const pass = fx.state.syncPendingFactors();
+    try {
+      await fx.server.waitForRequests(2);
+      // The app is killed here, with B's answer still on its way.
+      expect(storedContents(fx)).toEqual(['B', 'C']);
+      const restarted = fx.restart();
+      await restarted.bootstrap();
+      expect(contents(restarted.pendingFactors)).toEqual(['B', 'C']);
+    } finally {
+      gate.open();
+      await pass;
+    }
+  });
+
+  it('gives factors queued in the same microsecond strictly increasing local ids', async () => {
+    fx = await startApp({ online: false });
+    await fx.state.bootstrap();
+    fx.resetCount();
+    await fx.state.addFactor({ category: 'strength', content: 'one', projectId: 1 });
+    await fx.state.addFactor({ category: 'weakness', content: 'two', projectId: 1 });
+    fx.clock.micros -= 5_000_000; // the device clock was set back
+    await fx.state.addFactor({ category: 'threat', content: 'three', projectId: 2 });
+
+    const ids = fx.state.pendingFactors.map((f) => f.localId);
+    expect(ids).toEqual([START_MICROS, START_MICROS + 1, START_MICROS + 2].map(String));
+    expect(fx.state.pendingFactors[0].createdAt.toIsoString()).toBe('2024-05-01T07:00:00.000Z');
+    expect(fx.state.pendingFactors.every((f) => f.priority === 0)).toBe(true);
+    expect(fx.notified()).toBe(3);
+  });
+
+  it('gives a new id above every stored one after a restart with a clock set back', async () => {
+    fx = await startApp({ online: false });
+    const ahead = String(START_MICROS + 60_000_000);
+    fx.prefs.entries.set('pending_factors', JSON.stringify([queuedJson(ahead, 1, 'earlier')]));
+    await fx.state.bootstrap();
+    await fx.state.addFactor({ category: 'strength', content: 'now', projectId: 1 });
+
+    expect(fx.state.pendingFactors.map((f) => f.localId)).toEqual([
+      ahead,
+      String(START_MICROS + 60_000_001),
+    ]);
+  });
+
+  it('keeps a factor added offline while start-up is still loading the queue', async () => {
+    fx = await startApp({ online: false, preferences: new SlowPreferences() });
+    fx.prefs.entries.set('pending_factors', JSON.stringify([queuedJson('1', 1, 'stored')]));
+    fx.storeTokens();
+
+    const start = fx.state.bootstrap();
+    const add = fx.state.addFactor({ category: 'strength', content: 'early', projectId: 1 });
+    await Promise.all([start, add]);
+
+    expect(contents(fx.state.pendingFactors)).toEqual(['stored', 'early']);
+    expect(storedContents(fx)).toEqual(['stored', 'early']);
+    expect(fx.state.user?.email).toBe('офлайн');
+  });
+});
