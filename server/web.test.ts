@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { call, newUser, startServer, type TestServer } from './testing/harness';
+
+describe('static web build with SPA fallback', () => {
+  let dir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'swot-web-'));
+    const root = path.join(dir, 'web');
+    fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>SWOT</title>');
+    fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1);');
+    fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside the root');
+    server = await startServer({ staticDir: root });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function get(url: string, method = 'GET') {
+    const answer = await fetch(server.url + url, { method });
+    return {
+      status: answer.status,
+      type: answer.headers.get('content-type'),
+      text: await answer.text(),
+    };
+  }
+
+  it('serves the index at / and files by their path', async () => {
+    const index = await get('/');
+    expect(index.status).toBe(200);
+    expect(index.type).toMatch(/^text\/html/);
+    expect(index.text).toContain('<title>SWOT</title>');
+    const script = await get('/assets/app.js');
+    expect(script.status).toBe(200);
+    expect(script.type).toMatch(/javascript/);
+    expect(script.text).toBe('console.log(1);');
+  });
+
+  it.each(['/projects/12', '/settings', '/assets/missing.js'])(
+    'answers the client route %s with the index',
+    async (url) => {
+      const answer = await get(url);
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain('<title>SWOT</title>');
+    },
+  );
+
+  it.each([
+    ['GET', '/api/unknown'],
+    ['GET', '/api'],
+    ['POST', '/projects/12'],
+  ])('answers %s %s with a JSON 404, not the index', async (method, url) => {
+    const answer = await get(url, method);
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.text)).toEqual({ detail: 'Не найдено' });
+  });
+
+  /** Sends the path exactly as written; fetch would normalise the dot segments away. */
+  function rawGet(rawPath: string): Promise<{ status: number; text: string }> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const request = http.request({ host: '127.0.0.1', port, path: rawPath }, (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e%5csecret.txt',
+  ])('never serves a file outside the folder: %s', async (rawPath) => {
+    const answer = await rawGet(rawPath);
+    expect(answer.text).not.toContain('outside the root');
+    expect(answer.status).toBeGreaterThanOrEqual(200);
+  });
+
+  it('keeps the API working beside the files', async () => {
+    const user = await newUser(server);
+    const list = await call(server, 'GET', '/api/projects', { token: user.token });
+    expect(list.status).toBe(200);
+    expect(list.json).toEqual([]);
+  });
+});
+
+describe('CORS', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ corsOrigins: ['http://localhost:8081'] });
+  });
+  afterAll(() => server.close());
+
+  it('answers a listed origin’s preflight and requests, and no other origin', async () => {
+    const preflight = await fetch(`${server.url}/api/projects`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/i);
+
+    const allowed = await call(server, 'GET', '/api/projects', {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const other = await call(server, 'GET', '/api/projects', {
+      headers: { origin: 'http://evil.example' },
+    });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('sends no CORS headers when no origin is configured', async () => {
+    const plain = await startServer();
+    try {
+      const answer = await call(plain, 'GET', '/api/projects', {
+        headers: { origin: 'http://localhost:8081' },
+      });
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await plain.close();
+    }
+  });
+});
