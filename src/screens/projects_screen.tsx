@@ -20,12 +20,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Project } from '../models/models';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
-import { Decorative } from '../ui/decorative';
+import { Decorative, decorativeIcon } from '../ui/decorative';
 import { errorText } from '../ui/error_text';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
 import { useTextDialog } from '../ui/text_dialog';
 import { useStillShown } from '../ui/use_still_shown';
+
+const plusIcon = decorativeIcon('plus');
+const cogIcon = decorativeIcon('cog');
 
 export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
@@ -91,7 +94,7 @@ export function ProjectsScreen() {
         <Appbar.Content title="Проекты" />
         <Tooltip title="Настройки">
           <Appbar.Action
-            icon="cog"
+            icon={cogIcon}
             accessibilityLabel="Настройки"
             onPress={() => navigation.navigate('Settings')}
           />
@@ -135,7 +138,7 @@ export function ProjectsScreen() {
         }
       />
       <FAB
-        icon="plus"
+        icon={plusIcon}
         accessibilityLabel="Новый проект"
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
         onPress={create}

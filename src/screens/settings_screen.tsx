@@ -6,12 +6,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
-import { Decorative } from '../ui/decorative';
+import { Decorative, decorativeIcon } from '../ui/decorative';
 import { errorText } from '../ui/error_text';
 import { useMessageBar } from '../ui/message_bar';
 import { useStillShown } from '../ui/use_still_shown';
 
 const MISSING = '—';
+const updateIcon = decorativeIcon('cellphone-arrow-down');
+const syncIcon = decorativeIcon('sync');
 
 export function SettingsScreen() {
   const { user, serverBaseUrl, appVersion } = useAppState();
@@ -62,10 +64,10 @@ export function SettingsScreen() {
         <InfoRow title="Сервер" value={serverBaseUrl} />
         <InfoRow title="Версия приложения" value={appVersion === '' ? MISSING : appVersion} />
         <View style={styles.buttons}>
-          <Button mode="outlined" icon="cellphone-arrow-down" onPress={checkForUpdates}>
+          <Button mode="outlined" icon={updateIcon} onPress={checkForUpdates}>
             Проверить обновление
           </Button>
-          <Button mode="outlined" icon="sync" onPress={refreshData}>
+          <Button mode="outlined" icon={syncIcon} onPress={refreshData}>
             Обновить данные с сервера
           </Button>
         </View>

@@ -3,11 +3,17 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Appbar } from 'react-native-paper';
 
+import { decorativeIcon } from './decorative';
+
+const backIcon = decorativeIcon('arrow-left');
+
 export function StackHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
   const title = typeof options.title === 'string' ? options.title : route.name;
   return (
     <Appbar.Header elevated>
-      {back ? <Appbar.BackAction onPress={navigation.goBack} accessibilityLabel="Назад" /> : null}
+      {back ? (
+        <Appbar.Action icon={backIcon} onPress={navigation.goBack} accessibilityLabel="Назад" />
+      ) : null}
       <Appbar.Content title={title} />
       {options.headerRight?.({ canGoBack: back !== undefined })}
     </Appbar.Header>

@@ -15,15 +15,16 @@ export interface TextDialog {
 }
 
 export function useTextDialog(): TextDialog {
+  // The last request stays while the dialog fades out, so its texts and labels never go blank.
   const [request, setRequest] = useState<TextDialogRequest | null>(null);
+  const [visible, setVisible] = useState(false);
   const [text, setText] = useState('');
   const settle = useRef<((result: string | null) => void) | null>(null);
 
   const close = useCallback((result: string | null) => {
     const resolve = settle.current;
     settle.current = null;
-    setRequest(null);
-    setText('');
+    setVisible(false);
     resolve?.(result);
   }, []);
 
@@ -41,6 +42,7 @@ export function useTextDialog(): TextDialog {
     settle.current?.(null);
     setText('');
     setRequest(next);
+    setVisible(true);
     return new Promise<string | null>((resolve) => {
       settle.current = resolve;
     });
@@ -48,7 +50,7 @@ export function useTextDialog(): TextDialog {
 
   const element = (
     <Portal>
-      <Dialog visible={request !== null} onDismiss={() => close(null)}>
+      <Dialog visible={visible} onDismiss={() => close(null)}>
         <Dialog.Title>{request?.title ?? ''}</Dialog.Title>
         <Dialog.Content>
           <TextInput

@@ -1,0 +1,92 @@
+// A new user registers, creates a project, opens the settings and signs out, in the web build
+// served by the reference server.
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectNoSeriousViolations } from './axe';
+
+const screenshots = 'docs/screenshots';
+
+/** Every text kept in the page's IndexedDB databases and localStorage, for a leak check. */
+async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage })];
+    const decode = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return new TextDecoder().decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
+      if (value !== null && typeof value === 'object') {
+        return Object.values(value).map(decode).join(' ');
+      }
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const all = db.transaction(storeName).objectStore(storeName).getAll();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        parts.push(...values.map(decode));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+test('register, create a project, open the settings and sign out', async ({ page }) => {
+  const email = 'anna@example.com';
+
+  await page.goto('/');
+  await expect(page.getByText('Вход в аккаунт')).toBeVisible();
+  await expect(page).toHaveTitle('SWOT');
+  await expectNoSeriousViolations(page, 'login');
+  await page.screenshot({ path: `${screenshots}/login.png` });
+
+  await page.getByRole('button', { name: 'Нет аккаунта? Регистрация' }).click();
+  await expect(page.getByText('Регистрация', { exact: true })).toBeVisible();
+  await page.getByLabel('Имя').fill('Анна Смирнова');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Пароль').fill('correct horse battery');
+  const registered = page.waitForResponse((r) => r.url().endsWith('/api/auth/register'));
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  const tokens = (await (await registered).json()) as {
+    access_token: string;
+    refresh_token: string;
+  };
+
+  await expect(page.getByText('Проекты', { exact: true })).toBeVisible();
+  await expect(page.getByText('Пока нет проектов')).toBeVisible();
+  await expectNoSeriousViolations(page, 'projects');
+
+  // The session survives in the browser only in sealed form.
+  const stored = await storedText(page);
+  expect(stored).not.toContain(tokens.access_token);
+  expect(stored).not.toContain(tokens.refresh_token);
+
+  await page.getByRole('button', { name: 'Новый проект' }).click();
+  await expect(page.getByText('Новый проект', { exact: true })).toBeVisible();
+  await page.getByLabel('Название').fill('  Кофейня у вокзала  ');
+  await page.getByRole('button', { name: 'Создать' }).click();
+  await expect(page.getByText('Новый проект', { exact: true })).toBeHidden();
+  await expect(page.getByText('Кофейня у вокзала', { exact: true })).toBeVisible();
+  await expect(page.getByText('Пока нет проектов')).toBeHidden();
+  await expectNoSeriousViolations(page, 'projects with a project');
+  await page.screenshot({ path: `${screenshots}/projects.png` });
+
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await expect(page.getByText('Аккаунт', { exact: true })).toBeVisible();
+  await expect(page.getByText(email)).toBeVisible();
+  await expect(page.getByText('1.0.0+1')).toBeVisible();
+  await expectNoSeriousViolations(page, 'settings');
+  await page.screenshot({ path: `${screenshots}/settings.png` });
+
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByText('Вход в аккаунт')).toBeVisible();
+  await expect(page.getByLabel('Email')).toHaveValue('');
+  await expect(page.getByText('Настройки')).toHaveCount(0);
+});
