@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { composeConclusion, type ScoredPair } from './conclusion_text';
-import { isoTime, type Db } from './db';
+import { isoTime, sql, type Db } from './db';
 import { invalid } from './http';
 import { contentMax } from './projects';
 import {
@@ -38,9 +38,9 @@ interface Pair {
 function projectPairs(db: Db, projectId: number): Pair[] {
   const items = projectItems(db, projectId);
   const entries = new Map<string, EntryRow>();
-  const rows = db
-    .prepare('SELECT * FROM matrix_entries WHERE project_id = ?')
-    .all(projectId) as EntryRow[];
+  const rows = sql(db, 'SELECT * FROM matrix_entries WHERE project_id = ?').all(
+    projectId,
+  ) as EntryRow[];
   for (const row of rows) entries.set(`${row.left_item_id}:${row.right_item_id}`, row);
   const pairs: Pair[] = [];
   for (const matrixType of matrixTypes) {
@@ -57,7 +57,7 @@ function projectPairs(db: Db, projectId: number): Pair[] {
 
 /** The two factors named in a body, which must be of this project and form a matrix pair. */
 function pairOf(db: Db, projectId: number, leftId: number, rightId: number) {
-  const find = db.prepare('SELECT * FROM items WHERE id = ? AND project_id = ?');
+  const find = sql(db, 'SELECT * FROM items WHERE id = ? AND project_id = ?');
   const left = find.get(leftId, projectId) as ItemRow | undefined;
   if (!left) invalid(['body', 'left_item_id'], 'Фактор не найден в этом проекте');
   const right = find.get(rightId, projectId) as ItemRow | undefined;
@@ -138,7 +138,8 @@ export function analysisRoutes(db: Db, settings: Settings) {
         const now = settings.now();
         const keepNote = body.note === undefined ? 1 : 0;
         const entry = db.transaction(() => {
-          db.prepare(
+          sql(
+            db,
             `INSERT INTO matrix_entries (project_id, left_item_id, right_item_id, score, note, updated_at)
              VALUES (?, ?, ?, ?, ?, ?)
              ON CONFLICT (left_item_id, right_item_id) DO UPDATE SET
@@ -155,9 +156,10 @@ export function analysisRoutes(db: Db, settings: Settings) {
             keepNote,
           );
           touchProject(db, project.id, now);
-          return db
-            .prepare('SELECT * FROM matrix_entries WHERE left_item_id = ? AND right_item_id = ?')
-            .get(body.left_item_id, body.right_item_id) as EntryRow;
+          return sql(
+            db,
+            'SELECT * FROM matrix_entries WHERE left_item_id = ? AND right_item_id = ?',
+          ).get(body.left_item_id, body.right_item_id) as EntryRow;
         })();
         return entryJson(entry, matrixType);
       },
@@ -168,9 +170,9 @@ export function analysisRoutes(db: Db, settings: Settings) {
       withProject,
       async (request) => {
         const project = ownedProject(db, request.userId, request.params.project_id);
-        const rows = db
-          .prepare('SELECT * FROM ideas WHERE project_id = ? ORDER BY id')
-          .all(project.id) as IdeaRow[];
+        const rows = sql(db, 'SELECT * FROM ideas WHERE project_id = ? ORDER BY id').all(
+          project.id,
+        ) as IdeaRow[];
         const answer: Record<MatrixType, unknown[]> = { SO: [], ST: [], WO: [], WT: [] };
         for (const row of rows) answer[row.matrix_type].push(ideaJson(row));
         return answer;
@@ -212,20 +214,20 @@ export function analysisRoutes(db: Db, settings: Settings) {
         }
         const now = settings.now();
         const row = db.transaction(() => {
-          const result = db
-            .prepare(
-              `INSERT INTO ideas (project_id, matrix_type, left_item_id, right_item_id, content, created_at)
+          const result = sql(
+            db,
+            `INSERT INTO ideas (project_id, matrix_type, left_item_id, right_item_id, content, created_at)
                VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(project.id, matrixType, body.left_item_id, body.right_item_id, content, now);
+          ).run(project.id, matrixType, body.left_item_id, body.right_item_id, content, now);
           touchProject(db, project.id, now);
-          return db.prepare('SELECT * FROM ideas WHERE id = ?').get(result.lastInsertRowid);
+          return sql(db, 'SELECT * FROM ideas WHERE id = ?').get(result.lastInsertRowid);
         })() as IdeaRow;
         return reply.code(201).send(ideaJson(row));
       },
     );
 
-    const readConclusion = db.prepare(
+    const readConclusion = sql(
+      db,
       'SELECT summary, updated_at FROM conclusions WHERE project_id = ?',
     );
     const conclusionJson = (projectId: number) => {
@@ -261,7 +263,8 @@ export function analysisRoutes(db: Db, settings: Settings) {
         const project = ownedProject(db, request.userId, request.params.project_id);
         const now = settings.now();
         db.transaction(() => {
-          db.prepare(
+          sql(
+            db,
             `INSERT INTO conclusions (project_id, summary, updated_at) VALUES (?, ?, ?)
              ON CONFLICT (project_id) DO UPDATE SET
                summary = excluded.summary, updated_at = excluded.updated_at`,

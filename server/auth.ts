@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { HttpError, invalid } from './http';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import type { IssuedTokens, SessionStore } from './sessions';
@@ -74,8 +74,8 @@ export function authRoutes(db: Db, sessions: SessionStore, settings: Settings) {
       : {};
   // Checked for unknown accounts, so their answer takes as long as a real one.
   const decoy = decoyHash(settings.scryptN);
-  const findUser = db.prepare('SELECT * FROM users WHERE email = ?');
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const findUser = sql(db, 'SELECT * FROM users WHERE email = ?');
+  const userById = sql(db, 'SELECT * FROM users WHERE id = ?');
 
   return async (app: FastifyInstance) => {
     app.decorateRequest('userId', 0);
@@ -106,12 +106,11 @@ export function authRoutes(db: Db, sessions: SessionStore, settings: Settings) {
         const now = settings.now();
         let id: number;
         try {
-          const result = db
-            .prepare(
-              `INSERT INTO users (email, full_name, password_hash, confirmed_at, created_at)
+          const result = sql(
+            db,
+            `INSERT INTO users (email, full_name, password_hash, confirmed_at, created_at)
                VALUES (?, ?, ?, ?, ?)`,
-            )
-            .run(address, fullName, hash, settings.confirmEmail ? null : now, now);
+          ).run(address, fullName, hash, settings.confirmEmail ? null : now, now);
           id = Number(result.lastInsertRowid);
         } catch (error) {
           // Another registration of the same address won the race while this one hashed.

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from './db';
+import { sql, type Db } from './db';
 import { HttpError } from './http';
 import {
   categories,
@@ -26,9 +26,10 @@ export const contentMax = 2000;
 export function projectRoutes(db: Db, settings: Settings) {
   return async (app: FastifyInstance) => {
     app.get('/api/projects', async (request) => {
-      const rows = db
-        .prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id DESC')
-        .all(request.userId) as ProjectRow[];
+      const rows = sql(
+        db,
+        'SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id DESC',
+      ).all(request.userId) as ProjectRow[];
       return rows.map(projectJson);
     });
 
@@ -50,15 +51,14 @@ export function projectRoutes(db: Db, settings: Settings) {
         const title = requiredText(request.body.title, ['body', 'title']);
         const description = request.body.description?.trim() || null;
         const now = settings.now();
-        const result = db
-          .prepare(
-            `INSERT INTO projects (user_id, title, description, created_at, updated_at)
+        const result = sql(
+          db,
+          `INSERT INTO projects (user_id, title, description, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(request.userId, title, description, now, now);
-        const row = db
-          .prepare('SELECT * FROM projects WHERE id = ?')
-          .get(result.lastInsertRowid) as ProjectRow;
+        ).run(request.userId, title, description, now, now);
+        const row = sql(db, 'SELECT * FROM projects WHERE id = ?').get(
+          result.lastInsertRowid,
+        ) as ProjectRow;
         return reply.code(201).send(projectJson(row));
       },
     );
@@ -96,14 +96,13 @@ export function projectRoutes(db: Db, settings: Settings) {
         const content = requiredText(request.body.content, ['body', 'content']);
         const now = settings.now();
         const row = db.transaction(() => {
-          const result = db
-            .prepare(
-              `INSERT INTO items (project_id, category, content, priority, created_at)
+          const result = sql(
+            db,
+            `INSERT INTO items (project_id, category, content, priority, created_at)
                VALUES (?, ?, ?, ?, ?)`,
-            )
-            .run(project.id, request.body.category, content, request.body.priority ?? 0, now);
+          ).run(project.id, request.body.category, content, request.body.priority ?? 0, now);
           touchProject(db, project.id, now);
-          return db.prepare('SELECT * FROM items WHERE id = ?').get(result.lastInsertRowid);
+          return sql(db, 'SELECT * FROM items WHERE id = ?').get(result.lastInsertRowid);
         })() as ItemRow;
         return reply.code(201).send(itemJson(row));
       },
@@ -124,9 +123,10 @@ export function projectRoutes(db: Db, settings: Settings) {
         const project = ownedProject(db, request.userId, request.params.project_id);
         db.transaction(() => {
           // Its matrix entries and ideas go with it (foreign keys cascade).
-          const result = db
-            .prepare('DELETE FROM items WHERE id = ? AND project_id = ?')
-            .run(Number(request.params.item_id), project.id);
+          const result = sql(db, 'DELETE FROM items WHERE id = ? AND project_id = ?').run(
+            Number(request.params.item_id),
+            project.id,
+          );
           if (result.changes === 0) throw new HttpError(404, 'Фактор не найден');
           touchProject(db, project.id, settings.now());
         })();

@@ -1,4 +1,4 @@
-import { isoTime, type Db } from './db';
+import { isoTime, sql, type Db } from './db';
 import { HttpError, invalid } from './http';
 
 /** Stored rows and their JSON answers, shared by the project routes. */
@@ -104,25 +104,26 @@ export type ProjectParams = { project_id: string };
 
 /** The user's own project; any other (missing or someone else's) answers 404 alike. */
 export function ownedProject(db: Db, userId: number, projectId: string): ProjectRow {
-  const row = db
-    .prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?')
-    .get(Number(projectId), userId) as ProjectRow | undefined;
+  const row = sql(db, 'SELECT * FROM projects WHERE id = ? AND user_id = ?').get(
+    Number(projectId),
+    userId,
+  ) as ProjectRow | undefined;
   if (!row) throw new HttpError(404, 'Проект не найден');
   return row;
 }
 
 /** Moves the project's updated_at on; strictly, even for two changes within one millisecond. */
 export function touchProject(db: Db, projectId: number, now: number): void {
-  db.prepare('UPDATE projects SET updated_at = MAX(?, updated_at + 1) WHERE id = ?').run(
+  sql(db, 'UPDATE projects SET updated_at = MAX(?, updated_at + 1) WHERE id = ?').run(
     now,
     projectId,
   );
 }
 
 export function projectItems(db: Db, projectId: number): ItemRow[] {
-  return db
-    .prepare('SELECT * FROM items WHERE project_id = ? ORDER BY id')
-    .all(projectId) as ItemRow[];
+  return sql(db, 'SELECT * FROM items WHERE project_id = ? ORDER BY id').all(
+    projectId,
+  ) as ItemRow[];
 }
 
 /** A text field: trimmed, and refused when nothing is left. */
