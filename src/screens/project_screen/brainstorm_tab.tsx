@@ -57,6 +57,7 @@ interface BrainstormTabProps {
 export const BrainstormTab = memo(function BrainstormTab({ context, ideas }: BrainstormTabProps) {
   return (
     <FlatList
+      testID="ideas-list"
       data={ideas}
       keyExtractor={(_idea, index) => String(index)}
       renderItem={({ item }) => <ListRow title={item.content} subtitle={ideaSubtitle(item)} />}

@@ -109,6 +109,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
 
   return (
     <FlatList
+      testID="factors-list"
       data={rows}
       renderItem={renderRow}
       keyExtractor={(row) => row.key}

@@ -59,6 +59,21 @@ export function useIdeaDialog(): IdeaDialog {
     setChooserOpen(false);
   };
 
+  // The menu is mounted only while open, around the same button as its anchor.
+  const chooserButton =
+    pairs === null ? null : (
+      <Button
+        mode="outlined"
+        icon="menu-down"
+        contentStyle={styles.chooserContent}
+        style={styles.chooser}
+        accessibilityLabel={`Пара: ${pairChoiceText(pairs[chosen])}`}
+        onPress={() => setChooserOpen(true)}
+      >
+        {pairChoiceText(pairs[chosen])}
+      </Button>
+    );
+
   const element = (
     <Portal>
       <Dialog visible={pairs !== null} onDismiss={() => close(false)}>
@@ -66,49 +81,42 @@ export function useIdeaDialog(): IdeaDialog {
         {pairs !== null ? (
           <Dialog.Content>
             <View onLayout={(event) => setChooserWidth(event.nativeEvent.layout.width)}>
-              <Menu
-                visible={chooserOpen}
-                onDismiss={() => setChooserOpen(false)}
-                anchorPosition="bottom"
-                contentStyle={{ width: chooserWidth, paddingVertical: 0 }}
-                anchor={
-                  <Button
-                    mode="outlined"
-                    icon="menu-down"
-                    contentStyle={styles.chooserContent}
-                    style={styles.chooser}
-                    accessibilityLabel={`Пара: ${pairChoiceText(pairs[chosen])}`}
-                    onPress={() => setChooserOpen(true)}
-                  >
-                    {pairChoiceText(pairs[chosen])}
-                  </Button>
-                }
-              >
-                <FlatList
-                  data={pairs}
-                  style={{ height: Math.min(pairs.length, VISIBLE_CHOICES) * CHOICE_HEIGHT }}
-                  keyExtractor={(_pair, index) => String(index)}
-                  getItemLayout={(_data, index) => ({
-                    length: CHOICE_HEIGHT,
-                    offset: CHOICE_HEIGHT * index,
-                    index,
-                  })}
-                  initialNumToRender={VISIBLE_CHOICES + 2}
-                  initialScrollIndex={chosen < pairs.length ? chosen : 0}
-                  renderItem={({ item, index }) => (
-                    <TouchableRipple
-                      role="menuitem"
-                      accessibilityLabel={pairChoiceText(item)}
-                      style={styles.choice}
-                      onPress={() => choose(index)}
-                    >
-                      <Text numberOfLines={1} variant="bodyLarge">
-                        {pairChoiceText(item)}
-                      </Text>
-                    </TouchableRipple>
-                  )}
-                />
-              </Menu>
+              {chooserOpen ? (
+                <Menu
+                  visible
+                  onDismiss={() => setChooserOpen(false)}
+                  anchorPosition="bottom"
+                  contentStyle={{ width: chooserWidth, paddingVertical: 0 }}
+                  anchor={chooserButton}
+                >
+                  <FlatList
+                    data={pairs}
+                    style={{ height: Math.min(pairs.length, VISIBLE_CHOICES) * CHOICE_HEIGHT }}
+                    keyExtractor={(_pair, index) => String(index)}
+                    getItemLayout={(_data, index) => ({
+                      length: CHOICE_HEIGHT,
+                      offset: CHOICE_HEIGHT * index,
+                      index,
+                    })}
+                    initialNumToRender={VISIBLE_CHOICES + 2}
+                    initialScrollIndex={chosen}
+                    renderItem={({ item, index }) => (
+                      <TouchableRipple
+                        role="menuitem"
+                        accessibilityLabel={pairChoiceText(item)}
+                        style={styles.choice}
+                        onPress={() => choose(index)}
+                      >
+                        <Text numberOfLines={1} variant="bodyLarge">
+                          {pairChoiceText(item)}
+                        </Text>
+                      </TouchableRipple>
+                    )}
+                  />
+                </Menu>
+              ) : (
+                chooserButton
+              )}
             </View>
             <View style={styles.field}>
               <GrowingTextField

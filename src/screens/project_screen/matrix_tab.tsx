@@ -156,6 +156,7 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
   return (
     <View style={styles.page}>
       <FlatList
+        testID="matrix-list"
         data={rows}
         renderItem={renderRow}
         keyExtractor={(row) => row.key}
@@ -164,16 +165,17 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
         maxToRenderPerBatch={12}
         windowSize={5}
       />
-      <Menu visible={menu !== null} onDismiss={() => setMenu(null)} anchor={menu?.anchor ?? ORIGIN}>
-        {SCORES.map((score) => (
-          <Menu.Item key={score} title={String(score)} onPress={() => choose(score)} />
-        ))}
-      </Menu>
+      {menu !== null ? (
+        // Mounted only while open: one menu for every pair, placed where its button was pressed.
+        <Menu visible onDismiss={() => setMenu(null)} anchor={menu.anchor}>
+          {SCORES.map((score) => (
+            <Menu.Item key={score} title={String(score)} onPress={() => choose(score)} />
+          ))}
+        </Menu>
+      ) : null}
     </View>
   );
 });
-
-const ORIGIN = { x: 0, y: 0 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

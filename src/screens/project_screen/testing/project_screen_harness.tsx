@@ -26,6 +26,19 @@ import { FAKE_BASE_URL, FakeBackend } from './fake_backend';
 
 export const PROJECT_ID = 12;
 
+// Lists and text fields finish their work on timers of their own, which run between the polls
+// of waitFor, outside act: React's warning about those updates says nothing about the screen.
+const consoleError = console.error;
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
+    consoleError(...args);
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const safeArea = {

@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { detail, json } from './project_screen/testing/fake_backend';
+import { openProjectScreen, PROJECT_ID } from './project_screen/testing/project_screen_harness';
+import {
+  deferred,
+  openTab,
+  pressAndSettle,
+  waitForLoad,
+} from './project_screen/testing/screen_queries';
+
+// Every message the screen asks its message bar to show, to prove that none follows a close.
+const mockShownMessages: string[] = [];
+jest.mock('../ui/message_bar', () => {
+  const actual = jest.requireActual('../ui/message_bar');
+  return {
+    ...actual,
+    useMessageBar: () => {
+      const bar = actual.useMessageBar();
+      return {
+        ...bar,
+        show: (text: string) => {
+          mockShownMessages.push(text);
+          bar.show(text);
+        },
+      };
+    },
+  };
+});
+
+beforeEach(() => {
+  mockShownMessages.length = 0;
+});
+
+const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
+const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
+
+/** Swipes the pager to a page, as the native pager reports a settled swipe. */
+function swipeTo(page: number) {
+  const pager = screen.UNSAFE_root.find(
+    (node: { type: unknown; props: Record<string, unknown> }) =>
+      typeof node.props.onPageSelected === 'function' && typeof node.type === 'string',
+  );
+  fireEvent(pager, 'pageSelected', { nativeEvent: { position: page } });
+}
+
+describe('project screen frame and load rule', () => {
+  it('shows the title, the four tabs, the progress indicator and then the factors', async () => {
+    const itemsAnswer = deferred();
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.addItem(PROJECT_ID, 'strength', 'Локация');
+      backend.intercept = async () => {
+        await itemsAnswer.promise;
+        return undefined;
+      };
+    });
+    expect(screen.getByText('Кофейня')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Факторы',
+      'Матрица',
+      'Штурм',
+      'Вывод',
+    ]);
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.queryByText('Сильные')).toBeNull();
+    await act(async () => itemsAnswer.resolve());
+    await waitForLoad();
+    expect(screen.getByText('Локация')).toBeTruthy();
+    expect(backend.requestsTo('GET', '/items')).toHaveLength(1);
+  });
+
+  it('loads a tab again each time it is selected, by tap or by swipe', async () => {
+    const { backend } = await openProjectScreen();
+    await waitForLoad();
+    await openTab('Вывод');
+    backend.addItem(PROJECT_ID, 'threat', 'Аренда');
+    await openTab('Факторы');
+    expect(screen.getByText('Аренда')).toBeTruthy();
+    expect(backend.requestsTo('GET', '/items')).toHaveLength(2);
+    await act(async () => swipeTo(1));
+    await waitForLoad();
+    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    // A second report of the same page (the end of the tap's animation) loads nothing more.
+    await act(async () => swipeTo(1));
+    await waitForLoad();
+    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+  });
+
+  it('shows the error view of a failed load and recovers with "Повторить"', async () => {
+    const { backend } = await openProjectScreen();
+    await waitForLoad();
+    backend.intercept = () => detail(500, 'Сервер недоступен');
+    await openTab('Матрица');
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.getByText('Повторить')).toBeTruthy();
+    expect(screen.queryByText('Синхронизировать факторы')).toBeNull();
+    expect(screen.queryByText('SO')).toBeNull();
+    backend.intercept = null;
+    await pressAndSettle(screen.getByText('Повторить'));
+    await waitForLoad();
+    expect(screen.queryByText('Сервер недоступен')).toBeNull();
+    expect(screen.getByText('SO')).toBeTruthy();
+    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(2);
+  });
+
+  it('leaves the error view when another tab is picked and its load succeeds', async () => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.addItem(PROJECT_ID, 'strength', 'Локация');
+    });
+    await waitForLoad();
+    backend.intercept = (request) =>
+      request.path.endsWith('/matrix') ? detail(500, 'Сбой матрицы') : undefined;
+    await openTab('Матрица');
+    expect(screen.getByText('Сбой матрицы')).toBeTruthy();
+    await openTab('Факторы');
+    expect(screen.queryByText('Сбой матрицы')).toBeNull();
+    expect(screen.getByText('Локация')).toBeTruthy();
+  });
+
+  it.each([
+    { online: true, queued: true, text: SYNC_FIRST, sync: 'enabled' },
+    { online: false, queued: true, text: ONLINE_ONLY, sync: 'disabled' },
+    { online: true, queued: false, text: 'SO', sync: 'absent' },
+    { online: false, queued: false, text: ONLINE_ONLY, sync: 'absent' },
+  ])(
+    'matrix tab online=$online, queued factors=$queued: shows "$text", sync button $sync',
+    async ({ online, queued, text, sync }) => {
+      const harness = await openProjectScreen(async ({ appState, connectivity }) => {
+        if (!queued) return;
+        connectivity.kinds = ['none'];
+        await appState.addFactor({ category: 'threat', content: 'Аренда', projectId: PROJECT_ID });
+        connectivity.kinds = ['wifi'];
+      });
+      await waitForLoad();
+      harness.setOnline(online);
+      await openTab('Вывод'); // the conclusion's load probes the network
+      await openTab('Матрица');
+      expect(screen.getByText(text)).toBeTruthy();
+      const button = screen.queryByRole('button', { name: 'Синхронизировать факторы' });
+      if (sync === 'absent') expect(button).toBeNull();
+      else if (sync === 'enabled') expect(button).toBeEnabled();
+      else expect(button).toBeDisabled();
+    },
+  );
+
+  it('uploads the queue from the error view and then loads the selected tab', async () => {
+    const harness = await openProjectScreen(async ({ appState, connectivity }) => {
+      connectivity.kinds = ['none'];
+      await appState.addFactor({ category: 'strength', content: 'Терраса', projectId: PROJECT_ID });
+      await appState.addFactor({ category: 'threat', content: 'Аренда', projectId: PROJECT_ID });
+      connectivity.kinds = ['wifi'];
+    });
+    await waitForLoad();
+    await openTab('Матрица');
+    expect(screen.getByText(SYNC_FIRST)).toBeTruthy();
+    await pressAndSettle(screen.getByText('Синхронизировать факторы'));
+    await waitForLoad();
+    expect(harness.backend.requestsTo('POST', '/items')).toHaveLength(2);
+    expect(harness.appState.hasPendingFor(PROJECT_ID)).toBe(false);
+    expect(screen.getByText('ST')).toBeTruthy();
+    expect(screen.getByText('Терраса × Аренда')).toBeTruthy();
+  });
+
+  it('runs loads side by side: the first to end shows the pages, a later failure the error', async () => {
+    const { backend } = await openProjectScreen();
+    await waitForLoad();
+    const matrixAnswer = deferred();
+    backend.intercept = async (request) => {
+      if (!request.path.endsWith('/matrix')) return undefined;
+      await matrixAnswer.promise;
+      return detail(503, 'Матрица не готова');
+    };
+    await pressAndSettle(screen.getByRole('tab', { name: 'Матрица' }));
+    await pressAndSettle(screen.getByRole('tab', { name: 'Вывод' }));
+    await waitForLoad();
+    expect(screen.getByLabelText('Выводы по проекту')).toBeTruthy();
+    await act(async () => matrixAnswer.resolve());
+    expect(await screen.findByText('Матрица не готова')).toBeTruthy();
+    expect(screen.queryByLabelText('Выводы по проекту')).toBeNull();
+  });
+
+  it('shows nothing once closed while a load and an add were still running', async () => {
+    const harness = await openProjectScreen();
+    await waitForLoad();
+    const answers = deferred();
+    harness.backend.intercept = async (request) => {
+      await answers.promise;
+      return request.method === 'POST' ? detail(422, 'Слишком длинный текст') : undefined;
+    };
+    fireEvent.press(screen.getByLabelText('Добавить фактор: Сильные'));
+    fireEvent.changeText(await screen.findByLabelText('Текст фактора'), 'Терраса');
+    await pressAndSettle(screen.getByText('Добавить'));
+    fireEvent.press(screen.getByRole('tab', { name: 'Штурм' }));
+    await harness.closeScreen();
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    await act(async () => answers.resolve());
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
+    // The add reached the server all the same; nothing of it shows any more.
+    expect(harness.backend.requestsTo('POST', '/items')).toHaveLength(1);
+    expect(mockShownMessages).toEqual([]);
+    expect(screen.getByText('Список проектов')).toBeTruthy();
+  });
+
+  it('shows nothing and loads nothing when the upload fails', async () => {
+    // The factor is accepted, but the projects list that the upload fetches next is refused.
+    const harness = await openProjectScreen(async ({ appState, connectivity }) => {
+      connectivity.kinds = ['none'];
+      await appState.addFactor({ category: 'strength', content: 'Терраса', projectId: PROJECT_ID });
+      connectivity.kinds = ['wifi'];
+    });
+    await waitForLoad();
+    await openTab('Штурм');
+    harness.backend.intercept = (request) =>
+      request.path === '/api/projects' ? json(500, { detail: 'Сбой списка' }) : undefined;
+    const ideaLoads = harness.backend.requestsTo('GET', '/brainstorm/ideas').length;
+    await pressAndSettle(screen.getByText('Синхронизировать факторы'));
+    await waitFor(() => expect(harness.backend.requestsTo('GET', '/api/projects')).toHaveLength(1));
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.getByText(SYNC_FIRST)).toBeTruthy();
+    expect(mockShownMessages).toEqual([]);
+    expect(harness.backend.requestsTo('GET', '/brainstorm/ideas')).toHaveLength(ideaLoads);
+  });
+});

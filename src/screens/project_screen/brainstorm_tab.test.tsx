@@ -1,0 +1,173 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { FakeItem } from './testing/fake_backend';
+import { openProjectScreen, PROJECT_ID } from './testing/project_screen_harness';
+import { openTab, pressAndSettle, waitForLoad } from './testing/screen_queries';
+
+function item(id: number, category: string, content: string): FakeItem {
+  return { id, project_id: PROJECT_ID, category, content, priority: 0 };
+}
+
+const location = item(12, 'strength', 'Локация');
+const prices = item(13, 'weakness', 'Цены');
+const delivery = item(14, 'opportunity', 'Доставка');
+const rent = item(15, 'threat', 'Аренда');
+
+function pair(matrixType: string, left: FakeItem, right: FakeItem) {
+  return { matrix_type: matrixType, left_item: left, right_item: right, entry: null };
+}
+
+function listTexts(): string[] {
+  return within(screen.getByTestId('ideas-list'))
+    .queryAllByText(/.+/)
+    .map((node) => String(node.props.children));
+}
+
+async function openIdeaDialog() {
+  await pressAndSettle(screen.getByText('Добавить идею'));
+}
+
+describe('brainstorm tab', () => {
+  it('shows the empty text above the button for a project without ideas', async () => {
+    await openProjectScreen();
+    await waitForLoad();
+    await openTab('Штурм');
+    expect(listTexts()).toEqual(['Идей пока нет. Добавьте из пары матрицы.', 'Добавить идею']);
+  });
+
+  it('lists the ideas with their matrix and factor ids, an empty matrix type included', async () => {
+    await openProjectScreen(({ backend }) => {
+      backend.ideas = [
+        { id: 1, content: 'Терраса летом', matrix_type: 'ST', left_item_id: 12, right_item_id: 15 },
+        { id: 2, content: 'Скидки', matrix_type: '', left_item_id: 13, right_item_id: 14 },
+      ];
+    });
+    await waitForLoad();
+    await openTab('Штурм');
+    expect(listTexts()).toEqual([
+      'Терраса летом',
+      'ST · 12/15',
+      'Скидки',
+      ' · 13/14',
+      'Добавить идею',
+    ]);
+  });
+
+  it('offers every pair in matrix order, starting on the first, and sends the chosen one', async () => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.matrixAnswer = {
+        WT: [pair('WT', prices, rent)],
+        SO: [pair('SO', location, delivery)],
+        ST: [pair('ST', location, rent)],
+      };
+    });
+    await waitForLoad();
+    await openTab('Штурм');
+    await openIdeaDialog();
+    expect(screen.getByText('Идея')).toBeTruthy();
+    await pressAndSettle(screen.getByLabelText('Пара: SO: Локация × Доставка'));
+    expect(screen.getAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel)).toEqual([
+      'SO: Локация × Доставка',
+      'ST: Локация × Аренда',
+      'WT: Цены × Аренда',
+    ]);
+    await pressAndSettle(screen.getByRole('menuitem', { name: 'WT: Цены × Аренда' }));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Текст идеи'), '  Снизить цены зимой ');
+    await pressAndSettle(screen.getByText('Сохранить'));
+    await waitForLoad();
+    expect(backend.requestsTo('POST', '/brainstorm/ideas').map((r) => r.body)).toEqual([
+      { matrix_type: 'WT', left_item_id: 13, right_item_id: 15, content: 'Снизить цены зимой' },
+    ]);
+    expect(listTexts()).toEqual(['Снизить цены зимой', 'WT · 13/15', 'Добавить идею']);
+  });
+
+  it('sends a pair without a matrix type as "SO"', async () => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.matrixAnswer = { WO: [pair('', prices, delivery)] };
+    });
+    await waitForLoad();
+    await openTab('Штурм');
+    await openIdeaDialog();
+    expect(screen.getByLabelText('Пара: : Цены × Доставка')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Текст идеи'), 'Доставка обедов');
+    await pressAndSettle(screen.getByText('Сохранить'));
+    await waitForLoad();
+    expect(backend.requestsTo('POST', '/brainstorm/ideas').map((r) => r.body)).toEqual([
+      { matrix_type: 'SO', left_item_id: 13, right_item_id: 14, content: 'Доставка обедов' },
+    ]);
+  });
+
+  it.each([
+    ['a blank text', ' \n ', 'Сохранить'],
+    ['a cancelled dialog', 'Идея', 'Отмена'],
+  ])('sends nothing for %s', async (_case, text, button) => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.matrixAnswer = { SO: [pair('SO', location, delivery)] };
+    });
+    await waitForLoad();
+    await openTab('Штурм');
+    await openIdeaDialog();
+    fireEvent.changeText(screen.getByLabelText('Текст идеи'), text);
+    await pressAndSettle(screen.getByText(button));
+    await waitFor(() => expect(screen.queryByLabelText('Текст идеи')).toBeNull());
+    expect(backend.requestsTo('POST', '/brainstorm/ideas')).toEqual([]);
+    expect(backend.requestsTo('GET', '/brainstorm/ideas')).toHaveLength(1);
+  });
+
+  it('fetches the matrices once for the dialog and reuses them, even after new factors', async () => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.items = [location, delivery];
+    });
+    await waitForLoad();
+    await openTab('Штурм');
+    await openIdeaDialog();
+    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    await pressAndSettle(screen.getByText('Отмена'));
+    backend.items.push(rent);
+    await openIdeaDialog();
+    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    await pressAndSettle(screen.getByLabelText('Пара: SO: Локация × Доставка'));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(1);
+  });
+
+  it('uses the matrices that the matrix tab loaded, without fetching them again', async () => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.items = [location, delivery];
+    });
+    await waitForLoad();
+    await openTab('Матрица');
+    await openTab('Штурм');
+    await openIdeaDialog();
+    expect(screen.getByLabelText('Пара: SO: Локация × Доставка')).toBeTruthy();
+    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+  });
+
+  it('says "Сначала добавьте факторы." and opens no dialog when there are no pairs', async () => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.items = [location, prices];
+    });
+    await waitForLoad();
+    await openTab('Штурм');
+    await openIdeaDialog();
+    expect(await screen.findByText('Сначала добавьте факторы.')).toBeTruthy();
+    expect(screen.queryByText('Идея')).toBeNull();
+    // The empty matrices count as loaded: a second try does not fetch them again.
+    await openIdeaDialog();
+    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+  });
+
+  it('shows a failed fetch of the pairs in the message bar and opens no dialog', async () => {
+    const harness = await openProjectScreen();
+    await waitForLoad();
+    await openTab('Штурм');
+    harness.setOnline(false);
+    await act(() => harness.appState._refreshConnectivity());
+    await openIdeaDialog();
+    expect(
+      await screen.findByText('Матрица и мозговой штурм доступны только онлайн.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Идея')).toBeNull();
+    expect(listTexts()).toEqual(['Идей пока нет. Добавьте из пары матрицы.', 'Добавить идею']);
+  });
+});

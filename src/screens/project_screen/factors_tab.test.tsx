@@ -1,0 +1,140 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { detail } from './testing/fake_backend';
+import { openProjectScreen, PROJECT_ID } from './testing/project_screen_harness';
+import { pressAndSettle, waitForLoad } from './testing/screen_queries';
+
+/** The texts of the factors tab from top to bottom: headings and factor titles/subtitles. */
+function pageTexts(): string[] {
+  const list = screen.getByTestId('factors-list');
+  return within(list)
+    .queryAllByText(/.+/)
+    .map((node) => String(node.props.children));
+}
+
+async function addViaDialog(heading: string, text: string) {
+  fireEvent.press(screen.getByLabelText(`Добавить фактор: ${heading}`));
+  fireEvent.changeText(await screen.findByLabelText('Текст фактора'), text);
+  await pressAndSettle(screen.getByText('Добавить'));
+  await waitForLoad();
+}
+
+describe('factors tab', () => {
+  it('lists the factors under the four headings in order, unknown categories left out', async () => {
+    await openProjectScreen(({ backend }) => {
+      backend.addItem(PROJECT_ID, 'threat', 'Конкуренты');
+      backend.addItem(PROJECT_ID, 'strength', 'Локация');
+      backend.addItem(PROJECT_ID, 'misc', 'Без категории');
+      backend.addItem(PROJECT_ID, 'strength', 'Бариста');
+      backend.addItem(PROJECT_ID + 1, 'weakness', 'Чужой проект');
+    });
+    await waitForLoad();
+    expect(pageTexts()).toEqual([
+      'Сильные',
+      'Локация',
+      'Бариста',
+      'Слабые',
+      'Возможности',
+      'Угрозы',
+      'Конкуренты',
+    ]);
+    expect(screen.getAllByLabelText('Удалить')).toHaveLength(3);
+  });
+
+  it('shows only the four headings with their add buttons for a project without factors', async () => {
+    await openProjectScreen();
+    await waitForLoad();
+    expect(pageTexts()).toEqual(['Сильные', 'Слабые', 'Возможности', 'Угрозы']);
+    for (const heading of ['Сильные', 'Слабые', 'Возможности', 'Угрозы']) {
+      expect(screen.getByLabelText(`Добавить фактор: ${heading}`)).toBeEnabled();
+    }
+  });
+
+  it('adds a factor online with its trimmed text and shows the reloaded list', async () => {
+    const { backend } = await openProjectScreen();
+    await waitForLoad();
+    await addViaDialog('Возможности', '  Доставка \n');
+    expect(backend.requestsTo('POST', '/items').map((r) => r.body)).toEqual([
+      { category: 'opportunity', content: 'Доставка', priority: 0 },
+    ]);
+    expect(pageTexts()).toEqual(['Сильные', 'Слабые', 'Возможности', 'Доставка', 'Угрозы']);
+    expect(screen.getByLabelText('Удалить')).toBeTruthy();
+  });
+
+  it('queues a factor offline at the end of its category, marked and without a delete button', async () => {
+    const harness = await openProjectScreen(({ backend }) => {
+      backend.addItem(PROJECT_ID, 'weakness', 'Цены');
+    });
+    await waitForLoad();
+    harness.setOnline(false);
+    await addViaDialog('Слабые', 'Мало мест');
+    expect(harness.backend.requestsTo('POST', '/items')).toEqual([]);
+    expect(pageTexts()).toEqual([
+      'Сильные',
+      'Слабые',
+      'Цены',
+      'Мало мест',
+      'Ожидает отправки',
+      'Возможности',
+      'Угрозы',
+    ]);
+    // Offline no factor can be deleted, and adding stays possible.
+    expect(screen.queryByLabelText('Удалить')).toBeNull();
+    expect(screen.getByLabelText('Добавить фактор: Угрозы')).toBeEnabled();
+    expect(harness.appState.hasPendingFor(PROJECT_ID)).toBe(true);
+  });
+
+  it.each([
+    ['an empty text', '', 'Добавить'],
+    ['spaces only', '   ', 'Добавить'],
+    ['line breaks and tabs', '\n\t \n', 'Добавить'],
+    ['a cancelled dialog', 'Доставка', 'Отмена'],
+  ])('sends nothing and shows nothing for %s', async (_case, text, button) => {
+    const { backend } = await openProjectScreen();
+    await waitForLoad();
+    const itemsLoads = backend.requestsTo('GET', '/items').length;
+    fireEvent.press(screen.getByLabelText('Добавить фактор: Сильные'));
+    fireEvent.changeText(await screen.findByLabelText('Текст фактора'), text);
+    await pressAndSettle(screen.getByText(button));
+    await waitFor(() => expect(screen.queryByLabelText('Текст фактора')).toBeNull());
+    expect(backend.requestsTo('POST', '/items')).toEqual([]);
+    expect(backend.requestsTo('GET', '/items')).toHaveLength(itemsLoads);
+    expect(screen.queryByText(/Ошибка|интернет/)).toBeNull();
+  });
+
+  it('deletes a factor without confirmation and reloads the list', async () => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.addItem(PROJECT_ID, 'strength', 'Локация');
+      backend.addItem(PROJECT_ID, 'strength', 'Бариста');
+    });
+    await waitForLoad();
+    const [first] = screen.getAllByLabelText('Удалить');
+    await pressAndSettle(first);
+    await waitForLoad();
+    expect(backend.requestsTo('DELETE', '/items/100')).toHaveLength(1);
+    expect(pageTexts()).toEqual(['Сильные', 'Бариста', 'Слабые', 'Возможности', 'Угрозы']);
+  });
+
+  it.each([
+    ['an add', 'POST'],
+    ['a delete', 'DELETE'],
+  ])('shows the refusal of %s in the message bar and keeps the list', async (_case, method) => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.addItem(PROJECT_ID, 'strength', 'Локация');
+    });
+    await waitForLoad();
+    backend.intercept = (request) =>
+      request.method === method ? detail(409, 'Фактор уже есть') : undefined;
+    const loadsBefore = backend.requestsTo('GET', '/items').length;
+    if (method === 'POST') {
+      fireEvent.press(screen.getByLabelText('Добавить фактор: Сильные'));
+      fireEvent.changeText(await screen.findByLabelText('Текст фактора'), 'Локация');
+      await pressAndSettle(screen.getByText('Добавить'));
+    } else {
+      await pressAndSettle(screen.getByLabelText('Удалить'));
+    }
+    expect(await screen.findByText('Фактор уже есть')).toBeTruthy();
+    expect(backend.requestsTo('GET', '/items')).toHaveLength(loadsBefore);
+    expect(pageTexts()).toEqual(['Сильные', 'Локация', 'Слабые', 'Возможности', 'Угрозы']);
+  });
+});

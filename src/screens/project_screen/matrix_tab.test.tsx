@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { FakeItem } from './testing/fake_backend';
+import { openProjectScreen, PROJECT_ID } from './testing/project_screen_harness';
+import { openTab, pressAndSettle, waitForLoad } from './testing/screen_queries';
+
+function item(id: number, category: string, content: string): FakeItem {
+  return { id, project_id: PROJECT_ID, category, content, priority: 0 };
+}
+
+function pair(matrixType: string, left: FakeItem, right: FakeItem, score?: number | null) {
+  const entry = score === undefined ? null : { id: 1, score, note: null };
+  return { matrix_type: matrixType, left_item: left, right_item: right, entry };
+}
+
+const location = item(1, 'strength', 'Локация');
+const prices = item(2, 'weakness', 'Цены');
+const delivery = item(3, 'opportunity', 'Доставка');
+const rent = item(4, 'threat', 'Аренда');
+
+function listTexts(): string[] {
+  return within(screen.getByTestId('matrix-list'))
+    .queryAllByText(/.+/)
+    .map((node) => String(node.props.children));
+}
+
+async function chooseScore(pairTitle: string, score: string) {
+  // The nearest element around the pair's title that holds a menu button is its row.
+  let row = screen.getByText(pairTitle).parent;
+  while (row && within(row).queryAllByLabelText('Выбрать оценку').length === 0) row = row.parent;
+  if (!row) throw new Error(`no row for ${pairTitle}`);
+  const button = within(row).getByLabelText('Выбрать оценку');
+  await act(async () => {
+    fireEvent.press(button, { nativeEvent: { pageX: 320, pageY: 200 } });
+  });
+  await pressAndSettle(await screen.findByText(score, { includeHiddenElements: true }));
+  await waitForLoad();
+}
+
+describe('matrix tab', () => {
+  it('shows the four matrices in fixed order, whatever the order and completeness of the answer', async () => {
+    await openProjectScreen(({ backend }) => {
+      backend.matrixAnswer = {
+        WT: [pair('WT', prices, rent, 7)],
+        SO: [pair('SO', location, delivery), pair('SO', location, delivery, null)],
+        ST: null,
+      };
+    });
+    await waitForLoad();
+    await openTab('Матрица');
+    expect(listTexts()).toEqual([
+      'SO',
+      'Локация × Доставка',
+      'Без оценки',
+      'Локация × Доставка',
+      'Без оценки',
+      'ST',
+      'WO',
+      'WT',
+      'Цены × Аренда',
+      // A score outside 1 to 3 is shown as the server gave it.
+      'Оценка: 7',
+    ]);
+  });
+
+  it('sends the chosen score for the pair and shows the reloaded matrices', async () => {
+    const { backend } = await openProjectScreen(({ backend }) => {
+      backend.items = [location, prices, delivery, rent];
+    });
+    await waitForLoad();
+    await openTab('Матрица');
+    expect(screen.getAllByText('Без оценки')).toHaveLength(4);
+    await chooseScore('Цены × Доставка', '2');
+    expect(backend.requestsTo('PUT', '/matrix/entries').map((r) => r.body)).toEqual([
+      { left_item_id: 2, right_item_id: 3, score: 2 },
+    ]);
+    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(2);
+    expect(listTexts()).toEqual([
+      'SO',
+      'Локация × Доставка',
+      'Без оценки',
+      'ST',
+      'Локация × Аренда',
+      'Без оценки',
+      'WO',
+      'Цены × Доставка',
+      'Оценка: 2',
+      'WT',
+      'Цены × Аренда',
+      'Без оценки',
+    ]);
+    // The same score again is still sent.
+    await chooseScore('Цены × Доставка', '2');
+    expect(backend.requestsTo('PUT', '/matrix/entries')).toHaveLength(2);
+  });
+
+  it('shows a refused score in the message bar and loads nothing', async () => {
+    const harness = await openProjectScreen(({ backend }) => {
+      backend.items = [location, delivery];
+    });
+    await waitForLoad();
+    await openTab('Матрица');
+    // The network goes away while the page shows; the next probe notices it.
+    harness.setOnline(false);
+    await act(() => harness.appState._refreshConnectivity());
+    await chooseScore('Локация × Доставка', '3');
+    expect(await screen.findByText('Нужен интернет.')).toBeTruthy();
+    expect(harness.backend.requestsTo('PUT', '/matrix/entries')).toEqual([]);
+    expect(harness.backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    expect(screen.getByText('Без оценки')).toBeTruthy();
+  });
+
+  it('renders only a window of a matrix with ten thousand pairs', async () => {
+    await openProjectScreen(({ backend }) => {
+      const pairs = Array.from({ length: 10_000 }, (_unused, index) =>
+        pair('SO', item(index * 2 + 10, 'strength', `С${index}`), delivery),
+      );
+      backend.matrixAnswer = { SO: pairs };
+    });
+    await waitForLoad();
+    await openTab('Матрица');
+    expect(screen.getByText('С0 × Доставка')).toBeTruthy();
+    const rendered = screen.getAllByLabelText('Выбрать оценку').length;
+    expect(rendered).toBeGreaterThan(0);
+    expect(rendered).toBeLessThan(100);
+    expect(screen.queryByText('С9999 × Доставка')).toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+// Small steps shared by the project screen's tests.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+/** Waits until no tab load runs any more (the progress indicator is gone). */
+export async function waitForLoad(): Promise<void> {
+  await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+}
+
+/** Taps a tab label and waits for its load to end. */
+export async function openTab(label: string): Promise<void> {
+  await pressAndSettle(screen.getByRole('tab', { name: label }));
+  await waitForLoad();
+}
+
+/** Presses a control and lets the promises it started settle. */
+export async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+/** A promise and its resolver, to hold an answer back until the test releases it. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
