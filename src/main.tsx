@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createNativePlatform } from './platform/native';
 import type { AppPlatform } from './platform/types';
@@ -54,7 +54,7 @@ export function SwotApp({ platform }: SwotAppProps) {
     return created;
   });
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
         <AppStateProvider state={state}>
           <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>

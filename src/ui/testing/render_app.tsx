@@ -1,0 +1,124 @@
+// Renders the real app (SwotApp with its navigator, theme and one AppState) over in-memory
+// platform facilities and the fake server, starting from whatever the device had stored.
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { SwotApp } from '../../main';
+import {
+  MemoryAppInfo,
+  MemoryClock,
+  MemoryConnectivity,
+  MemoryPreferences,
+  MemorySecureStorage,
+} from '../../platform/memory';
+import type { AppPlatform } from '../../platform/types';
+import { PENDING_KEY, PROJECTS_KEY } from '../../services/offline_store';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../services/token_store';
+import { FAKE_SERVER_URL, FakeServer, type FakeProject } from './fake_server';
+
+// Animations and text fields finish on timers of their own, between the polls of waitFor and
+// outside act; React's warning about those updates says nothing about the screens.
+const consoleError = console.error;
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
+    consoleError(...args);
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+export interface RenderAppOptions {
+  online?: boolean;
+  /** E-mail of a session the device kept (and the server knows). */
+  signedInAs?: string;
+  /** A kept session the server no longer accepts. */
+  staleSession?: boolean;
+  cachedProjects?: FakeProject[];
+  /** Contents of queued factors, all for project 1. */
+  queued?: string[];
+  version?: [name: string, build: string];
+  server?: FakeServer;
+  /** Return as soon as the first frame is drawn instead of after start-up. */
+  skipStartUp?: boolean;
+}
+
+export interface RenderedApp {
+  server: FakeServer;
+  connectivity: MemoryConnectivity;
+  preferences: MemoryPreferences;
+  secure: MemorySecureStorage;
+  platform: AppPlatform;
+  setOnline(online: boolean): void;
+  storedQueue(): unknown[];
+}
+
+export function queuedFactorJson(localId: string, projectId: number, content: string) {
+  return {
+    local_id: localId,
+    project_id: projectId,
+    category: 'strength',
+    content,
+    priority: 0,
+    created_at: '2024-05-01T06:00:00.000Z',
+  };
+}
+
+/** Renders the app and waits until start-up has finished (the progress view is gone). */
+export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {
+  const server = options.server ?? new FakeServer();
+  const connectivity = new MemoryConnectivity(options.online === false ? ['none'] : ['wifi']);
+  const preferences = new MemoryPreferences();
+  const secure = new MemorySecureStorage();
+  if (options.signedInAs !== undefined) {
+    server.addAccount(options.signedInAs, 'secret');
+    const { access, refresh } = server.openSession(options.signedInAs);
+    secure.entries.set(ACCESS_TOKEN_KEY, access);
+    secure.entries.set(REFRESH_TOKEN_KEY, refresh);
+  }
+  if (options.staleSession) {
+    secure.entries.set(ACCESS_TOKEN_KEY, 'expired');
+    secure.entries.set(REFRESH_TOKEN_KEY, 'revoked');
+  }
+  if (options.cachedProjects) {
+    preferences.entries.set(PROJECTS_KEY, JSON.stringify(options.cachedProjects));
+  }
+  if (options.queued) {
+    const queue = options.queued.map((content, i) => queuedFactorJson(`q${i + 1}`, 1, content));
+    preferences.entries.set(PENDING_KEY, JSON.stringify(queue));
+  }
+  const [versionName, build] = options.version ?? ['1.0.0', '1'];
+  const platform: AppPlatform = {
+    secureStorage: secure,
+    preferences,
+    connectivity,
+    appInfo: new MemoryAppInfo(versionName, build),
+    clock: new MemoryClock(1714546800000000),
+    httpClient: server,
+    serverBaseUrl: FAKE_SERVER_URL,
+  };
+  render(<SwotApp platform={platform} />);
+  if (!options.skipStartUp) await waitForStartUp();
+  return {
+    server,
+    connectivity,
+    preferences,
+    secure,
+    platform,
+    setOnline: (online) => {
+      connectivity.kinds = online ? ['wifi'] : ['none'];
+    },
+    storedQueue: () => JSON.parse(preferences.entries.get(PENDING_KEY) ?? '[]') as unknown[],
+  };
+}
+
+export async function waitForStartUp(): Promise<void> {
+  await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+}
+
+/** Lets pending promises and the renders they cause run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
