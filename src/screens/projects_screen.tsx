@@ -100,9 +100,11 @@ export function ProjectsScreen() {
           />
         </Tooltip>
       </Appbar.Header>
-      <Banner visible={!online} actions={[]}>
-        {OFFLINE_NOTICE}
-      </Banner>
+      {online ? null : (
+        <Banner visible actions={[]}>
+          {OFFLINE_NOTICE}
+        </Banner>
+      )}
       {hasPendingSync ? (
         <View
           style={[styles.pendingRow, { backgroundColor: theme.colors.secondaryContainer }]}
