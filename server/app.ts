@@ -45,7 +45,7 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
         : {
             level: settings.logLevel,
             // Method and path only: headers (Authorization) and bodies (passwords) stay out.
-            serializers: { req: (req) => ({ method: req.method, url: req.url }) },
+            serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
           },
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true },

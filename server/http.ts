@@ -181,7 +181,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ detail: statusTexts[status] ?? statusTexts[400] });
     }
-    request.log.error({ err: error, method: request.method, url: request.url }, 'request failed');
+    const path = request.url.split('?')[0];
+    request.log.error({ err: error, method: request.method, path }, 'request failed');
     return reply.code(500).send({ detail: statusTexts[500] });
   });
 }

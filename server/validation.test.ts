@@ -384,3 +384,19 @@ describe('requests without a body', () => {
     expect(typeof (await answer.json()).summary).toBe('string');
   });
 });
+
+describe('a fault of the server', () => {
+  it('answers 500 with a generic text and keeps serving', async () => {
+    const broken = await startServer();
+    try {
+      const user = await newUser(broken);
+      broken.db.close();
+      const answer = await call(broken, 'GET', '/api/projects', { token: user.token });
+      expect(answer.status).toBe(500);
+      expect(answer.json).toEqual({ detail: 'Внутренняя ошибка сервера' });
+      expect((await call(broken, 'GET', '/api/nothing')).status).toBe(404);
+    } finally {
+      await broken.close();
+    }
+  });
+});
