@@ -53,6 +53,17 @@ export function SwotApp({ platform }: SwotAppProps) {
     created.bootstrap().catch(() => undefined);
     return created;
   });
+  return <AppFrame state={state} />;
+}
+
+export interface AppFrameProps {
+  state: AppState;
+  /** The first route; only tests start anywhere but at the root gate. */
+  initialRouteName?: keyof RootStackParamList;
+}
+
+/** Everything below the state: providers, theme and the stack navigator. */
+export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
@@ -60,7 +71,7 @@ export function SwotApp({ platform }: SwotAppProps) {
           <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
             <StatusBar style="light" />
             <Stack.Navigator
-              initialRouteName="Root"
+              initialRouteName={initialRouteName}
               screenOptions={{
                 header: (props) => <StackHeader {...props} />,
                 contentStyle: { backgroundColor: paperTheme.colors.background },

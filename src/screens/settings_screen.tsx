@@ -92,7 +92,7 @@ export function SettingsScreen() {
 function InfoRow({ title, value }: { title: string; value: string }) {
   const theme = useTheme();
   return (
-    <View style={styles.infoRow}>
+    <View style={styles.infoRow} testID={`info-row-${title}`}>
       <Text variant="bodyLarge">{title}</Text>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }} selectable>
         {value}
