@@ -15,19 +15,26 @@ function present(value: string | null | undefined): value is string {
   return typeof value === 'string' && value.length > 0;
 }
 
+/** What the installed package reports; null where there is no package (the web). */
+export interface InstalledVersions {
+  nativeApplicationVersion: string | null;
+  nativeBuildVersion: string | null;
+}
+
 export class ExpoAppInfo implements AppInfo {
   constructor(
     private readonly _config: ConfigVersions | null = Constants.expoConfig as ConfigVersions | null,
+    private readonly _installed: InstalledVersions = Application,
   ) {}
 
   async versionName(): Promise<string> {
-    const installed = Application.nativeApplicationVersion;
+    const installed = this._installed.nativeApplicationVersion;
     if (present(installed)) return installed;
     return this._config?.version ?? '';
   }
 
   async buildNumber(): Promise<string> {
-    const installed = Application.nativeBuildVersion;
+    const installed = this._installed.nativeBuildVersion;
     if (present(installed)) return installed;
     const versionCode = this._config?.android?.versionCode;
     if (versionCode !== undefined) return String(versionCode);
