@@ -4,6 +4,8 @@
 // because it would otherwise keep an address baked into an earlier build.
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
 
 function freePort(): string {
   return execFileSync(
@@ -30,11 +32,14 @@ function chromiumPath(): string {
 process.env.SWOT_E2E_PORT ??= freePort();
 const port = process.env.SWOT_E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
-const webDir = 'dist/e2e';
+// A folder of its own per run, so that two runs at once never serve each other's build.
+process.env.SWOT_E2E_WEB_DIR ??= path.join(os.tmpdir(), `swot-e2e-web-${port}`);
+const webDir = process.env.SWOT_E2E_WEB_DIR;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
+  globalTeardown: './e2e/global_teardown.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -52,7 +57,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx expo export --platform web --output-dir ${webDir} --clear && npx tsx server/main.ts`,
+    command: `npx expo export --platform web --output-dir '${webDir}' --clear && npx tsx server/main.ts`,
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 240_000,
