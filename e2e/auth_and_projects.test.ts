@@ -1,4 +1,5 @@
-// A new user registers, creates a project, opens the settings and signs out, in the web build
+// A new user registers, creates a project, opens the settings, queues a factor offline and signs
+// out, in the web build
 // served by the reference server.
 import { expect, test, type Page } from '@playwright/test';
 
@@ -38,7 +39,10 @@ async function storedText(page: Page): Promise<string> {
   });
 }
 
-test('register, create a project, open the settings and sign out', async ({ page }) => {
+test('register, create a project, open the settings, queue a factor offline and sign out', async ({
+  page,
+  context,
+}) => {
   const email = 'anna@example.com';
 
   await page.goto('/');
@@ -85,8 +89,28 @@ test('register, create a project, open the settings and sign out', async ({ page
   await expectNoSeriousViolations(page, 'settings');
   await page.screenshot({ path: `${screenshots}/settings.png` });
 
+  // Offline, a factor added in the project waits in the queue; the projects screen says so.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await context.setOffline(true);
+  await page.getByText('Кофейня у вокзала', { exact: true }).click();
+  await page.getByRole('button', { name: 'Добавить фактор: Сильные' }).click();
+  await page.getByLabel('Текст фактора').fill('Летняя терраса');
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+  await expect(page.getByText('Ожидает отправки')).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(
+    page.getByText('Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.'),
+  ).toBeVisible();
+  await expect(page.getByText('Не отправлено факторов: 1')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Синхронизировать' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Новый проект' })).toBeDisabled();
+  await expectNoSeriousViolations(page, 'offline projects');
+
+  // Signing out needs no network and drops the queue.
+  await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByRole('button', { name: 'Выйти' }).click();
   await expect(page.getByText('Вход в аккаунт')).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue('');
   await expect(page.getByText('Настройки')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('pending_factors'))).toBeNull();
 });
