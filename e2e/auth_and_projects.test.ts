@@ -1,6 +1,5 @@
 // A new user registers, creates a project, opens the settings, queues a factor offline and signs
-// out, in the web build
-// served by the reference server.
+// out, in the web build served by the reference server.
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
