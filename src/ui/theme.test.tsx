@@ -1,0 +1,49 @@
+import { DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
+import { MD3DarkTheme } from 'react-native-paper';
+
+import { navigationTheme, paperColors, paperTheme } from './theme';
+
+function flatColors(colors: object, prefix = ''): [string, string][] {
+  return Object.entries(colors).flatMap(([key, value]) =>
+    typeof value === 'object' ? flatColors(value, `${key}.`) : [[`${prefix}${key}`, value]],
+  );
+}
+
+describe('theme', () => {
+  const libraryDefaults = new Map(flatColors(MD3DarkTheme.colors));
+
+  it.each(flatColors(paperColors).filter(([, value]) => value !== 'transparent'))(
+    'Paper role %s (%s) comes from the seed scheme, not the library default',
+    (role, value) => {
+      expect(value).not.toBe(libraryDefaults.get(role));
+      expect(value.toUpperCase()).toMatch(/^#[0-9A-F]{6}$|^RGBA?\(/);
+    },
+  );
+
+  it('covers every role the library defines', () => {
+    expect(
+      flatColors(paperTheme.colors)
+        .map(([role]) => role)
+        .sort(),
+    ).toEqual([...libraryDefaults.keys()].sort());
+  });
+
+  it('gives the navigator only colours of the scheme', () => {
+    const scheme = new Set(flatColors(paperColors).map(([, value]) => value));
+    for (const [role, value] of Object.entries(navigationTheme.colors)) {
+      expect([role, scheme.has(value)]).toEqual([role, true]);
+      expect(value).not.toBe(
+        NavigationDarkTheme.colors[role as keyof typeof navigationTheme.colors],
+      );
+    }
+  });
+
+  it('keeps the elevation levels in rising order of lightness', () => {
+    const lightness = [1, 2, 3, 4, 5].map((level) => {
+      const rgb = paperColors.elevation[`level${level}` as 'level1'].match(/\d+/g)!.map(Number);
+      return rgb.reduce((sum, channel) => sum + channel, 0);
+    });
+    expect([...lightness].sort((a, b) => a - b)).toEqual(lightness);
+    expect(new Set(lightness).size).toBe(5);
+  });
+});
