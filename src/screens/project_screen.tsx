@@ -3,7 +3,7 @@
 // data loads, the swipeable pages once it has loaded, and an error view when the load failed;
 // every settled change of tab loads that tab again.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -144,6 +144,7 @@ export function ProjectScreen({ route }: RootScreenProps<'Project'>) {
         onIndexChange={screen.tabChanged}
         renderScene={renderScene}
         swipeEnabled={pagesShown}
+        style={Platform.OS === 'web' ? unscrollable : undefined}
         initialLayout={{ width: window.width }}
         renderTabBar={(props) => (
           <TabBar
@@ -163,6 +164,11 @@ export function ProjectScreen({ route }: RootScreenProps<'Project'>) {
     </View>
   );
 }
+
+// The pages sit side by side in the tab view's clipped frame. A browser scrolls such a frame to
+// reveal a focused element, which would leave it showing half of one page and half of the next:
+// on the web the frame clips without being scrollable at all.
+const unscrollable = { overflow: 'clip' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { FakeItem } from './testing/fake_backend';
 import { openProjectScreen, PROJECT_ID } from './testing/project_screen_harness';
-import { openTab, pressAndSettle, waitForLoad } from './testing/screen_queries';
+import { openTab, pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
 
 function item(id: number, category: string, content: string): FakeItem {
   return { id, project_id: PROJECT_ID, category, content, priority: 0 };
@@ -110,7 +110,8 @@ describe('brainstorm tab', () => {
     await openIdeaDialog();
     fireEvent.changeText(screen.getByLabelText('Текст идеи'), text);
     await pressAndSettle(screen.getByText(button));
-    await waitFor(() => expect(screen.queryByLabelText('Текст идеи')).toBeNull());
+    await settleAnimations();
+    expect(screen.queryByLabelText('Текст идеи')).toBeNull();
     expect(backend.requestsTo('POST', '/brainstorm/ideas')).toEqual([]);
     expect(backend.requestsTo('GET', '/brainstorm/ideas')).toHaveLength(1);
   });

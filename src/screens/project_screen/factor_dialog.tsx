@@ -38,19 +38,19 @@ export function useFactorDialog(): FactorDialog {
       <Dialog visible={visible} onDismiss={() => close(null)}>
         <Dialog.Title>Новый фактор</Dialog.Title>
         <Dialog.Content>
-          {visible ? (
-            <GrowingTextField
-              value={text}
-              onChangeText={setText}
-              hint="Текст фактора"
-              maxLines={3}
-              autoFocus
-            />
-          ) : null}
+          <GrowingTextField
+            value={text}
+            onChangeText={setText}
+            hint="Текст фактора"
+            maxLines={3}
+            autoFocus
+          />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => close(null)}>Отмена</Button>
-          <Button onPress={() => close(text.trim())}>Добавить</Button>
+          <Button mode="contained" onPress={() => close(text.trim())}>
+            Добавить
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { detail } from './testing/fake_backend';
 import { openProjectScreen, PROJECT_ID } from './testing/project_screen_harness';
-import { pressAndSettle, waitForLoad } from './testing/screen_queries';
+import { pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
 
 /** The texts of the factors tab from top to bottom: headings and factor titles/subtitles. */
 function pageTexts(): string[] {
@@ -96,7 +96,8 @@ describe('factors tab', () => {
     fireEvent.press(screen.getByLabelText('Добавить фактор: Сильные'));
     fireEvent.changeText(await screen.findByLabelText('Текст фактора'), text);
     await pressAndSettle(screen.getByText(button));
-    await waitFor(() => expect(screen.queryByLabelText('Текст фактора')).toBeNull());
+    await settleAnimations();
+    expect(screen.queryByLabelText('Текст фактора')).toBeNull();
     expect(backend.requestsTo('POST', '/items')).toEqual([]);
     expect(backend.requestsTo('GET', '/items')).toHaveLength(itemsLoads);
     expect(screen.queryByText(/Ошибка|интернет/)).toBeNull();

@@ -6,9 +6,13 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
+import { decorativeIcon } from '../../ui/decorative';
 import { ListRow } from './list_row';
 import type { ProjectScreenContext } from './screen_context';
 import { CATEGORIES, errorText, FACTORS_TAB } from './screen_state';
+
+const plusIcon = decorativeIcon('plus');
+const deleteIcon = decorativeIcon('trash-can-outline');
 
 type FactorRow =
   | { kind: 'heading'; key: string; category: string; heading: string }
@@ -75,7 +79,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
                 {row.heading}
               </Text>
               <IconButton
-                icon="plus"
+                icon={plusIcon}
                 accessibilityLabel={`Добавить фактор: ${row.heading}`}
                 onPress={() => void addFactor(context, row.category)}
               />
@@ -91,7 +95,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
               right={
                 deletable ? (
                   <IconButton
-                    icon="trash-can-outline"
+                    icon={deleteIcon}
                     accessibilityLabel="Удалить"
                     onPress={() => void deleteFactor(context, item)}
                   />

@@ -1,6 +1,6 @@
 // A multi-line text field that starts one line high and grows with its text up to a number of
 // visible lines, then scrolls inside.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 const LINE_HEIGHT = 24;
@@ -22,6 +22,8 @@ export function GrowingTextField({
   autoFocus,
 }: GrowingTextFieldProps) {
   const [lines, setLines] = useState(1);
+  // The height of one line of text plus the field's own padding: the smallest height seen.
+  const oneLine = useRef(Number.POSITIVE_INFINITY);
   return (
     <TextInput
       mode="flat"
@@ -33,10 +35,12 @@ export function GrowingTextField({
       accessibilityLabel={hint}
       autoFocus={autoFocus}
       onContentSizeChange={(event) => {
-        const measured = Math.round(event.nativeEvent.contentSize.height / LINE_HEIGHT);
+        const height = event.nativeEvent.contentSize.height;
+        oneLine.current = Math.min(oneLine.current, height);
+        const measured = 1 + Math.round((height - oneLine.current) / LINE_HEIGHT);
         setLines(Math.min(Math.max(measured, 1), maxLines));
       }}
-      contentStyle={{ lineHeight: LINE_HEIGHT, maxHeight: LINE_HEIGHT * maxLines + 16 }}
+      contentStyle={{ lineHeight: LINE_HEIGHT }}
     />
   );
 }

@@ -7,6 +7,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Menu, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { MatrixPair } from '../../models/models';
+import { decorativeIcon } from '../../ui/decorative';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';
 
@@ -25,11 +26,15 @@ export function pairChoiceText(pair: MatrixPair): string {
   return `${pair.matrixType}: ${pair.leftItem.content} × ${pair.rightItem.content}`;
 }
 
+const dropDownIcon = decorativeIcon('menu-down');
+
 const CHOICE_HEIGHT = 48;
 const VISIBLE_CHOICES = 5;
 
 export function useIdeaDialog(): IdeaDialog {
+  // The offered pairs stay while the dialog fades out, so its texts never go blank.
   const [pairs, setPairs] = useState<readonly MatrixPair[] | null>(null);
+  const [visible, setVisible] = useState(false);
   const [chosen, setChosen] = useState(0);
   const [text, setText] = useState('');
   const [chooserOpen, setChooserOpen] = useState(false);
@@ -43,14 +48,15 @@ export function useIdeaDialog(): IdeaDialog {
         setChosen(0);
         setText('');
         setChooserOpen(false);
+        setVisible(true);
       }),
     [asked],
   );
 
   const close = (save: boolean) => {
-    const answer = save && pairs !== null ? { pair: pairs[chosen], text } : null;
+    const answer = save && visible && pairs !== null ? { pair: pairs[chosen], text } : null;
     setChooserOpen(false);
-    setPairs(null);
+    setVisible(false);
     asked.answer(answer);
   };
 
@@ -64,7 +70,7 @@ export function useIdeaDialog(): IdeaDialog {
     pairs === null ? null : (
       <Button
         mode="outlined"
-        icon="menu-down"
+        icon={dropDownIcon}
         contentStyle={styles.chooserContent}
         style={styles.chooser}
         accessibilityLabel={`Пара: ${pairChoiceText(pairs[chosen])}`}
@@ -76,7 +82,7 @@ export function useIdeaDialog(): IdeaDialog {
 
   const element = (
     <Portal>
-      <Dialog visible={pairs !== null} onDismiss={() => close(false)}>
+      <Dialog visible={visible} onDismiss={() => close(false)}>
         <Dialog.Title>Идея</Dialog.Title>
         {pairs !== null ? (
           <Dialog.Content>
@@ -90,6 +96,8 @@ export function useIdeaDialog(): IdeaDialog {
                   anchor={chooserButton}
                 >
                   <FlatList
+                    role="menu"
+                    accessibilityLabel="Пары матриц"
                     data={pairs}
                     style={{ height: Math.min(pairs.length, VISIBLE_CHOICES) * CHOICE_HEIGHT }}
                     keyExtractor={(_pair, index) => String(index)}
@@ -130,7 +138,9 @@ export function useIdeaDialog(): IdeaDialog {
         ) : null}
         <Dialog.Actions>
           <Button onPress={() => close(false)}>Отмена</Button>
-          <Button onPress={() => close(true)}>Сохранить</Button>
+          <Button mode="contained" onPress={() => close(true)}>
+            Сохранить
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -6,15 +6,18 @@ import { FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-na
 import { IconButton, Menu, Text } from 'react-native-paper';
 
 import type { MatrixPair } from '../../models/models';
+import { decorativeIcon } from '../../ui/decorative';
 import { CARD_MARGIN_VERTICAL, ListRow } from './list_row';
 import type { ProjectScreenContext } from './screen_context';
 import { errorText, MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
 
 export const SCORES = [1, 2, 3] as const;
 
+const menuIcon = decorativeIcon('dots-vertical');
+
 // Row heights: the heading includes a little space above it and the 8 px gap below it; a pair's card holds two lines of
 // title and one of subtitle.
-const HEADING_HEIGHT = 40;
+const HEADING_HEIGHT = 48;
 const PAIR_CARD_HEIGHT = 84;
 const PAIR_ROW_HEIGHT = PAIR_CARD_HEIGHT + 2 * CARD_MARGIN_VERTICAL;
 const GAP_HEIGHT = 16;
@@ -124,7 +127,7 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
               height={PAIR_CARD_HEIGHT}
               right={
                 <IconButton
-                  icon="dots-vertical"
+                  icon={menuIcon}
                   accessibilityLabel="Выбрать оценку"
                   onPress={(event) => openMenu(row.pair, event)}
                 />
@@ -168,9 +171,11 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
       {menu !== null ? (
         // Mounted only while open: one menu for every pair, placed where its button was pressed.
         <Menu visible onDismiss={() => setMenu(null)} anchor={menu.anchor}>
-          {SCORES.map((score) => (
-            <Menu.Item key={score} title={String(score)} onPress={() => choose(score)} />
-          ))}
+          <View role="menu" accessibilityLabel="Оценка">
+            {SCORES.map((score) => (
+              <Menu.Item key={score} title={String(score)} onPress={() => choose(score)} />
+            ))}
+          </View>
         </Menu>
       ) : null}
     </View>
@@ -179,6 +184,6 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  heading: { height: HEADING_HEIGHT, paddingTop: 4, paddingHorizontal: 16 },
+  heading: { height: HEADING_HEIGHT, paddingTop: 12, paddingHorizontal: 16 },
   gap: { height: GAP_HEIGHT },
 });

@@ -27,3 +27,8 @@ export function deferred<T = void>() {
   });
   return { promise, resolve };
 }
+
+/** Lets running animations (a dialog fading out) finish, with their redraws inside act. */
+export async function settleAnimations(): Promise<void> {
+  await act(() => new Promise((done) => setTimeout(done, 400)));
+}

@@ -1,0 +1,184 @@
+// A user works through one project in the web build served by the reference server: factors in
+// every category, a score, an idea and a conclusion online; then a factor added offline, the
+// matrix refusing while it waits, and its upload from the matrix tab's error view.
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectNoSeriousViolations } from './axe';
+
+const screenshots = 'docs/screenshots';
+
+const FACTORS: [heading: string, text: string][] = [
+  ['Сильные', 'Локация у вокзала'],
+  ['Слабые', 'Высокие цены'],
+  ['Возможности', 'Доставка обедов'],
+  ['Угрозы', 'Рост аренды'],
+];
+
+async function registerAndOpenProject(page: Page, title: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Нет аккаунта? Регистрация' }).click();
+  await page.getByLabel('Имя').fill('Ирина Петрова');
+  await page.getByLabel('Email').fill(`irina.${Date.now()}@example.com`);
+  await page.getByLabel('Пароль').fill('correct horse battery');
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await expect(page.getByText('Пока нет проектов')).toBeVisible();
+  await page.getByRole('button', { name: 'Новый проект' }).click();
+  await page.getByLabel('Название').fill(title);
+  await page.getByRole('button', { name: 'Создать' }).click();
+  await page.getByText(title, { exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Факторы' })).toBeVisible();
+}
+
+/**
+ * Waits until nothing on the page is half-faded: dialogs, menus, and the tab labels, which
+ * cross-fade while the pager moves. axe reads the colours and texts as they are drawn.
+ */
+async function untilStill(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('body *')).filter((node) => {
+            const opacity = Number(getComputedStyle(node).opacity);
+            return opacity > 0 && opacity < 1;
+          }).length,
+      ),
+    )
+    .toBe(0);
+}
+
+async function checkAccessibility(page: Page, what: string): Promise<void> {
+  await untilStill(page);
+  await expectNoSeriousViolations(page, what);
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+}
+
+async function addFactor(page: Page, heading: string, text: string): Promise<void> {
+  await page.getByRole('button', { name: `Добавить фактор: ${heading}` }).click();
+  const field = page.getByLabel('Текст фактора');
+  await expect(field).toBeFocused();
+  await field.fill(text);
+  // The pages behind the dialog stay where they were (no half-scrolled tab view).
+  expect(
+    await page.evaluate(() =>
+      Array.from(document.querySelectorAll('*')).some((n) => n.scrollLeft > 0),
+    ),
+  ).toBe(false);
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+  await expect(page.getByText('Новый фактор')).toBeHidden();
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+}
+
+test('work through a project online, then add a factor offline and upload it', async ({
+  page,
+  context,
+}) => {
+  await registerAndOpenProject(page, 'Кофейня у вокзала');
+  await expect(page.getByRole('heading', { name: 'Кофейня у вокзала' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Назад' })).toBeVisible();
+
+  // The factor field starts one line high and grows to three lines at most.
+  await page.getByRole('button', { name: 'Добавить фактор: Сильные' }).click();
+  const factorField = page.getByLabel('Текст фактора');
+  await expect(factorField).toHaveAttribute('rows', '1');
+  await factorField.fill('первая\nвторая');
+  await expect(factorField).toHaveAttribute('rows', '2');
+  await factorField.fill('1\n2\n3\n4\n5');
+  await expect(factorField).toHaveAttribute('rows', '3');
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByText('Новый фактор')).toBeHidden();
+
+  // Factors: one per category, each under its own heading.
+  for (const [heading, text] of FACTORS) await addFactor(page, heading, text);
+  await expect(page.getByRole('button', { name: 'Удалить' })).toHaveCount(4);
+  await checkAccessibility(page, 'factors tab');
+  await page.screenshot({ path: `${screenshots}/tab_factors.png` });
+
+  // Matrix: the SO pair gets a score.
+  await openTab(page, 'Матрица');
+  const soPair = 'Локация у вокзала × Доставка обедов';
+  await expect(page.getByText(soPair)).toBeVisible();
+  await expect(page.getByText('Без оценки')).toHaveCount(4);
+  await page.getByRole('button', { name: 'Выбрать оценку' }).first().click();
+  const three = page.getByRole('menuitem', { name: '3' });
+  await expect(three).toBeVisible();
+  await checkAccessibility(page, 'score menu');
+  await three.click();
+  await expect(page.getByText('Оценка: 3')).toBeVisible();
+  await expect(page.getByText('Без оценки')).toHaveCount(3);
+  await checkAccessibility(page, 'matrix tab');
+  await page.screenshot({ path: `${screenshots}/tab_matrix.png` });
+
+  // Brainstorm: an idea on the first offered pair, the SO one.
+  await openTab(page, 'Штурм');
+  await expect(page.getByText('Идей пока нет. Добавьте из пары матрицы.')).toBeVisible();
+  await page.getByRole('button', { name: 'Добавить идею' }).click();
+  await expect(page.getByText('Идея', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Пара: SO: ${soPair}` })).toBeVisible();
+  await page.getByRole('button', { name: `Пара: SO: ${soPair}` }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(4);
+  await checkAccessibility(page, 'idea dialog with its pairs');
+  await page.getByRole('menuitem', { name: `SO: ${soPair}` }).click();
+  await page.getByLabel('Текст идеи').fill('Обеды навынос для пассажиров');
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  const ideas = page.getByTestId('ideas-list');
+  await expect(ideas.getByText('Обеды навынос для пассажиров')).toBeVisible();
+  await expect(ideas.getByText(/^SO · \d+\/\d+$/)).toBeVisible();
+  await expect(page.getByText('Идея', { exact: true })).toBeHidden();
+  await checkAccessibility(page, 'brainstorm tab');
+  await page.screenshot({ path: `${screenshots}/tab_brainstorm.png` });
+
+  // Conclusion: generated by the server, then saved.
+  await openTab(page, 'Вывод');
+  const summary = page.getByLabel('Выводы по проекту');
+  await expect(summary).toHaveValue('');
+  await page.getByRole('button', { name: 'Сгенерировать' }).click();
+  await expect(summary).not.toHaveValue('');
+  const generated = await summary.inputValue();
+  await checkAccessibility(page, 'conclusion tab');
+  await page.screenshot({ path: `${screenshots}/tab_conclusion.png` });
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByText('Сохранено')).toBeVisible();
+  await openTab(page, 'Факторы');
+  await openTab(page, 'Вывод');
+  await expect(summary).toHaveValue(generated);
+
+  // Offline: the conclusion is read-only, a new factor waits in the queue.
+  await context.setOffline(true);
+  await openTab(page, 'Факторы');
+  await expect(page.getByRole('button', { name: 'Удалить' })).toHaveCount(0);
+  await addFactor(page, 'Сильные', 'Летняя терраса');
+  await expect(page.getByText('Ожидает отправки')).toBeVisible();
+  await openTab(page, 'Вывод');
+  await expect(summary).toHaveValue(generated);
+  await expect(summary).not.toBeEditable();
+  await expect(page.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+
+  // Offline the matrix refuses for want of a network first.
+  await openTab(page, 'Матрица');
+  await expect(page.getByText('Матрица и мозговой штурм доступны только онлайн.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Синхронизировать факторы' })).toBeDisabled();
+
+  // Back online (the factors' load notices the network): the queued factor blocks the matrix
+  // until it is uploaded from the error view.
+  await context.setOffline(false);
+  await openTab(page, 'Факторы');
+  await expect(page.getByText('Ожидает отправки')).toBeVisible();
+  await openTab(page, 'Матрица');
+  await expect(
+    page.getByText('Сначала синхронизируйте факторы (есть неотправленные).'),
+  ).toBeVisible();
+  await checkAccessibility(page, 'matrix error view');
+  await page.getByRole('button', { name: 'Синхронизировать факторы' }).click();
+  await expect(page.getByText('Летняя терраса × Доставка обедов')).toBeVisible();
+
+  await openTab(page, 'Факторы');
+  await expect(page.getByText('Летняя терраса', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ожидает отправки')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Удалить' })).toHaveCount(5);
+});
