@@ -7,15 +7,22 @@ import { execFileSync, execSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
+// A fixed port when it is free, so that the address on the settings screenshot stays the same
+// from run to run; any free port otherwise.
+const PREFERRED_PORT = 18080;
+
 function freePort(): string {
-  return execFileSync(
-    process.execPath,
-    [
-      '-e',
-      "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
-    ],
-    { encoding: 'utf8' },
-  ).trim();
+  const probe = `const net = require('net');
+    const listen = (port, fallback) => {
+      const server = net.createServer();
+      server.once('error', fallback);
+      server.listen(port, '127.0.0.1', () => {
+        console.log(server.address().port);
+        server.close();
+      });
+    };
+    listen(${PREFERRED_PORT}, () => listen(0, () => process.exit(1)));`;
+  return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
 }
 
 function chromiumPath(): string {
