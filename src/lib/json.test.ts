@@ -4,7 +4,7 @@ import { join } from 'path';
 import { FormatError } from './errors';
 import { decodeJson, isJsonObject, JsonDouble, MAX_JSON_DEPTH, type JsonValue } from './json';
 
-const SUITE_DIR = join(__dirname, '../../../shared/testdata/json-test-suite/test_parsing');
+const SUITE_DIR = join(__dirname, '../../testdata/json-test-suite/test_parsing');
 
 /** The file's text, or null when its bytes are not valid UTF-8 (which counts as a refusal). */
 function readSuiteFile(name: string): string | null {
