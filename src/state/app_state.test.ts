@@ -128,6 +128,24 @@ describe('bootstrap', () => {
     expect(fx.notified()).toBe(4);
   });
 
+  it('fails with nobody signed in when the tokens cannot be deleted after a 401', async () => {
+    fx = await startApp();
+    fx.storeTokens();
+    fx.route('GET /api/auth/me', ME);
+    fx.route('GET /api/projects', jsonAnswer(401, { detail: 'expired' }));
+    fx.route('POST /api/auth/refresh', jsonAnswer(401, { detail: 'refresh expired' }));
+    const remove = fx.secure.delete.bind(fx.secure);
+    let deletions = 0;
+    // The client's own renewal deletes both tokens; the second clearing then fails.
+    fx.secure.delete = (key) =>
+      ++deletions > 2 ? Promise.reject(new Error('keystore locked')) : remove(key);
+
+    await expect(fx.state.bootstrap()).rejects.toThrow('keystore locked');
+    expect(fx.state.user).toBeNull();
+    expect(fx.state.loading).toBe(false);
+    expect(fx.notified()).toBe(2);
+  });
+
   it('fails after ending the loading state when the cache cannot be read', async () => {
     fx = await startApp();
     fx.prefs.entries.set('cached_projects', 'not json');

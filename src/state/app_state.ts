@@ -51,6 +51,16 @@ export class AppState {
   private _pass: Promise<number> | null = null;
   /** The last local id handed out, in microseconds; ids only ever grow. */
   private _lastLocalId = 0;
+  /**
+   * Local ids of factors the server accepted whose removal from the stored queue failed; they
+   * are kept out of `pendingFactors` and removed with the next removal, so never sent twice.
+   */
+  private readonly _acceptedIds = new Set<string>();
+  /**
+   * Grows at every sign-out. Work begun before the latest sign-out stores none of its results,
+   * so a late answer cannot put the previous user's data back after the local data was cleared.
+   */
+  private _signOuts = 0;
 
   constructor(platform: AppPlatform) {
     this.tokenStore = new TokenStore(platform.secureStorage);
@@ -119,6 +129,12 @@ export class AppState {
     return this._pass !== null;
   }
 
+  /** A check that stays true until the next sign-out. */
+  private _sessionCheck(): () => boolean {
+    const signOuts = this._signOuts;
+    return () => signOuts === this._signOuts;
+  }
+
   private _notify(): void {
     this._version++;
     for (const listener of [...this._listeners]) listener();
@@ -149,11 +165,15 @@ export class AppState {
   }
 
   private async _confirmSession(): Promise<void> {
+    const current = this._sessionCheck();
     try {
-      this._user = await this._api.me();
+      const user = await this._api.me();
+      if (!current()) return;
+      this._user = user;
       await this.refreshProjects();
       await this.syncPendingFactors();
     } catch (error) {
+      if (!current()) return;
       if (error instanceof ApiException && error.statusCode === 401) {
         // Signed out first, so that a failure to delete the tokens cannot leave a user shown.
         this._user = null;
@@ -212,29 +232,39 @@ export class AppState {
   }
 
   async logout(): Promise<void> {
+    this._signOuts++;
     await this._api.logout();
     this._user = null;
     this._projects = [];
-    await this._applyQueue(this.offlineStore.clearAll().then(() => []));
+    await this.offlineStore.clearAll();
+    this._acceptedIds.clear();
+    this._pendingFactors = [];
     this._notify();
   }
 
   // ---- Projects ----
 
   async refreshProjects(): Promise<void> {
+    const current = this._sessionCheck();
     const list = await this._api.projects();
-    this._projects = list;
-    await this.offlineStore.saveProjects(list);
+    if (!current()) return;
+    await this._storeProjects(list);
     this._notify();
   }
 
   async createProject(title: string): Promise<void> {
     this._ensureOnlineWrite();
+    const current = this._sessionCheck();
     await this._api.createProject(title);
     const list = await this._api.projects();
+    if (!current()) return;
+    await this._storeProjects(list);
+    this._notify();
+  }
+
+  private async _storeProjects(list: readonly Project[]): Promise<void> {
     this._projects = list;
     await this.offlineStore.saveProjects(list);
-    this._notify();
   }
 
   // ---- The upload queue ----
@@ -250,11 +280,14 @@ export class AppState {
   }
 
   private async _uploadPass(): Promise<number> {
+    const current = this._sessionCheck();
     await this._refreshConnectivity();
     if (!this._online) return 0;
     const copy = this._pendingFactors;
     let count = 0;
     for (const factor of copy) {
+      // Signed out meanwhile: the queue was dropped with the rest of the local data.
+      if (!current()) return count;
       try {
         await this._api.createItem({
           projectId: factor.projectId,
@@ -266,17 +299,34 @@ export class AppState {
         continue; // stays queued for the next pass
       }
       count++;
-      // Out of the stored queue at once, so that a restart never uploads it a second time;
-      // the store removes just this one and keeps whatever was queued meanwhile.
-      await this._applyQueue(this.offlineStore.removePending([factor.localId]));
+      if (!current()) return count;
+      await this._removeAccepted(factor.localId);
     }
     if (count > 0) {
       const list = await this._api.projects();
-      this._projects = list;
-      await this.offlineStore.saveProjects(list);
+      if (!current()) return count;
+      await this._storeProjects(list);
     }
     this._notify();
     return count;
+  }
+
+  /**
+   * Takes a factor the server accepted out of the stored queue at once, so that a restart never
+   * uploads it a second time; the store removes just these ids and keeps whatever was queued
+   * meanwhile. Should the write fail, the factor still leaves `pendingFactors` and its id waits
+   * for the next removal.
+   */
+  private async _removeAccepted(localId: string): Promise<void> {
+    this._acceptedIds.add(localId);
+    const ids = [...this._acceptedIds];
+    try {
+      await this._applyQueue(this.offlineStore.removePending(ids));
+    } catch (error) {
+      this._pendingFactors = this._pendingFactors.filter((f) => !this._acceptedIds.has(f.localId));
+      throw error;
+    }
+    for (const id of ids) this._acceptedIds.delete(id);
   }
 
   /**
@@ -285,7 +335,7 @@ export class AppState {
    */
   private async _applyQueue(operation: Promise<readonly PendingFactor[]>): Promise<void> {
     const queue = await operation;
-    this._pendingFactors = queue;
+    this._pendingFactors = queue.filter((factor) => !this._acceptedIds.has(factor.localId));
     for (const factor of queue) {
       const micros = Number(factor.localId);
       if (Number.isSafeInteger(micros)) this._lastLocalId = Math.max(this._lastLocalId, micros);
@@ -315,12 +365,13 @@ export class AppState {
   /** The project's factors, from the server when it answers and from the cache otherwise,
    * followed by its queued factors. */
   async loadItems(projectId: number): Promise<SwotItem[]> {
+    const current = this._sessionCheck();
     await this._refreshConnectivity();
     let items: SwotItem[] | null = null;
     if (this._online) {
       try {
         const fetched = await this._api.items(projectId);
-        await this.offlineStore.saveItems(projectId, fetched);
+        if (current()) await this.offlineStore.saveItems(projectId, fetched);
         items = fetched;
       } catch {
         items = null; // answered from the cache below
@@ -345,10 +396,12 @@ export class AppState {
 
   async addFactor(args: { category: string; content: string; projectId: number }): Promise<void> {
     const { category, content, projectId } = args;
+    const current = this._sessionCheck();
     await this._refreshConnectivity();
     if (this._online) {
       await this._api.createItem({ projectId, category, content });
       const items = await this._api.items(projectId);
+      if (!current()) return;
       await this.offlineStore.saveItems(projectId, items);
       this._notify();
       return;
@@ -363,8 +416,10 @@ export class AppState {
 
   async deleteFactor(args: { itemId: number; projectId: number }): Promise<void> {
     this._ensureOnlineWrite();
+    const current = this._sessionCheck();
     await this._api.deleteItem(args);
     const items = await this._api.items(args.projectId);
+    if (!current()) return;
     await this.offlineStore.saveItems(args.projectId, items);
     this._notify();
   }
@@ -408,11 +463,14 @@ export class AppState {
 
   /** The conclusion from the server when it answers, else the cached one, else an empty one. */
   async loadConclusion(projectId: number): Promise<ConclusionData> {
+    const current = this._sessionCheck();
     await this._refreshConnectivity();
     if (this._online) {
       try {
         const conclusion = await this._api.conclusion(projectId);
-        await this.offlineStore.saveConclusion(projectId, conclusion);
+        if (current()) {
+          await this.offlineStore.saveConclusion(projectId, conclusion);
+        }
         return conclusion;
       } catch {
         // answered from the cache below
@@ -423,7 +481,9 @@ export class AppState {
 
   async saveConclusion(projectId: number, summary: string): Promise<void> {
     this._ensureOnlineWrite();
+    const current = this._sessionCheck();
     const stored = await this._api.saveConclusion(projectId, summary);
+    if (!current()) return;
     await this.offlineStore.saveConclusion(projectId, stored);
   }
 

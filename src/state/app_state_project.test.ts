@@ -79,6 +79,31 @@ describe('loadItems', () => {
   });
 });
 
+describe('the offline-first reads probe the network first', () => {
+  const reads: [string, string, (s: AppState) => Promise<unknown>][] = [
+    ['loadItems', 'GET /api/projects/12/items', (s) => s.loadItems(12)],
+    ['loadConclusion', 'GET /api/projects/12/conclusion', (s) => s.loadConclusion(12)],
+  ];
+
+  it.each(reads)('%s asks the server once the network is back', async (_, route, run) => {
+    fx = await started(false);
+    fx.connectivity.kinds = ['wifi'];
+    fx.route(route, jsonAnswer(500, {}));
+    await run(fx.state);
+    expect(fx.sent()).toEqual([route]);
+    expect(fx.state.online).toBe(true);
+  });
+
+  it.each(reads)('%s answers from the cache once the network is gone', async (_, route, run) => {
+    fx = await started(true);
+    fx.connectivity.kinds = ['none'];
+    fx.route(route, jsonAnswer(500, {}));
+    await run(fx.state);
+    expect(fx.sent()).toEqual([]);
+    expect(fx.state.online).toBe(false);
+  });
+});
+
 describe('addFactor and deleteFactor', () => {
   it('online sends priority 0, stores the re-fetched list and notifies once', async () => {
     fx = await started(true);
@@ -136,6 +161,22 @@ describe('addFactor and deleteFactor', () => {
     expect(fx.notified()).toBe(1);
   });
 
+  it.each([
+    ['the deletion', jsonAnswer(404, { detail: 'Не найдено' }), jsonAnswer(200, [])],
+    ['the re-fetch', { status: 204 }, jsonAnswer(404, { detail: 'Не найдено' })],
+  ])('a refused %s reaches the caller; the cache keeps its list', async (_, del, items) => {
+    fx = await started(true);
+    fx.prefs.entries.set('cached_items_12', CACHED_12);
+    fx.route('DELETE /api/projects/12/items/5', del);
+    fx.route('GET /api/projects/12/items', items);
+    await expect(fx.state.deleteFactor({ itemId: 5, projectId: 12 })).rejects.toMatchObject({
+      statusCode: 404,
+      message: 'Не найдено',
+    });
+    expect(fx.prefs.entries.get('cached_items_12')).toBe(CACHED_12);
+    expect(fx.notified()).toBe(0);
+  });
+
   it('hasPendingFor tells the projects with queued factors apart', async () => {
     fx = await started(false);
     expect([12, 13, 14].map((id) => fx.state.hasPendingFor(id))).toEqual([true, true, false]);
@@ -180,17 +221,19 @@ describe('guards', () => {
   );
 
   it.each([
-    ['loadMatrix', (s: AppState) => s.loadMatrix(12)],
-    ['loadBrainstorm', (s: AppState) => s.loadBrainstorm(12)],
+    ['loadMatrix', (s: AppState, id: number) => s.loadMatrix(id)],
+    ['loadBrainstorm', (s: AppState, id: number) => s.loadBrainstorm(id)],
   ])('%s refuses offline first, then while the project has queued factors', async (_, run) => {
     fx = await started(false);
-    await expect(run(fx.state)).rejects.toMatchObject({
-      statusCode: 0,
-      message: 'Матрица и мозговой штурм доступны только онлайн.',
-    });
-    fx.connectivity.kinds = ['wifi'];
+    fx.connectivity.kinds = ['wifi']; // back since the last probe: still refused
+    for (const projectId of [12, 14]) {
+      await expect(run(fx.state, projectId)).rejects.toMatchObject({
+        statusCode: 0,
+        message: 'Матрица и мозговой штурм доступны только онлайн.',
+      });
+    }
     await fx.state._refreshConnectivity();
-    await expect(run(fx.state)).rejects.toMatchObject({
+    await expect(run(fx.state, 12)).rejects.toMatchObject({
       statusCode: 0,
       message: 'Сначала синхронизируйте факторы (есть неотправленные).',
     });
@@ -240,6 +283,25 @@ describe('conclusion', () => {
     expect(fx.prefs.entries.get('cached_conclusion_12')).toBe(
       '{"summary":"srv","updated_at":"2024-05-01T07:00:00.000Z"}',
     );
+  });
+
+  it('a refused save reaches the caller and leaves the cache alone', async () => {
+    fx = await started(true);
+    fx.prefs.entries.set('cached_conclusion_12', CACHED);
+    fx.route('PUT /api/projects/12/conclusion', jsonAnswer(500, { detail: 'Ошибка' }));
+    await expect(fx.state.saveConclusion(12, 'new')).rejects.toMatchObject({
+      statusCode: 500,
+      message: 'Ошибка',
+    });
+    expect(fx.prefs.entries.get('cached_conclusion_12')).toBe(CACHED);
+  });
+
+  it('a save the server took but the cache could not store still fails', async () => {
+    fx = await started(true);
+    fx.route('PUT /api/projects/12/conclusion', jsonAnswer(200, { summary: 'new' }));
+    fx.prefs.setString = () => Promise.reject(new Error('disk full'));
+    await expect(fx.state.saveConclusion(12, 'new')).rejects.toThrow('disk full');
+    expect(fx.sent()).toEqual(['PUT /api/projects/12/conclusion']);
   });
 
   it('saving stores the answer of the server, not the text sent; generating stores nothing', async () => {

@@ -177,3 +177,37 @@ describe('the queue never loses or duplicates a factor', () => {
     expect(fx.state.user?.email).toBe('офлайн');
   });
 });
+
+describe('a factor accepted while the stored queue cannot be written', () => {
+  it('leaves pendingFactors at once and is never sent again', async () => {
+    fx = await withQueue();
+    fx.route(ITEMS, created(7), created(8), created(9));
+    const write = fx.prefs.setString.bind(fx.prefs);
+    let failures = 1;
+    fx.prefs.setString = async (key, value) => {
+      if (key === 'pending_factors' && failures-- > 0) throw new Error('disk full');
+      return write(key, value);
+    };
+
+    await expect(fx.state.syncPendingFactors()).rejects.toThrow('disk full');
+    expect(contents(fx.state.pendingFactors)).toEqual(['B', 'C']);
+    expect(storedContents(fx)).toEqual(['A', 'B', 'C']);
+    expect(fx.notified()).toBe(0);
+
+    // Reading the stored queue back (here by an offline addition) does not bring A back.
+    fx.connectivity.kinds = ['none'];
+    await fx.state.addFactor({ category: 'threat', content: 'D', projectId: 1 });
+    expect(contents(fx.state.pendingFactors)).toEqual(['B', 'C', 'D']);
+
+    fx.connectivity.kinds = ['wifi'];
+    expect(await fx.state.syncPendingFactors()).toBe(3);
+    expect(fx.bodiesTo(ITEMS).map((b) => (b as { content: string }).content)).toEqual([
+      'A',
+      'B',
+      'C',
+      'D',
+    ]);
+    expect(fx.state.pendingFactors).toEqual([]);
+    expect(storedContents(fx)).toEqual([]);
+  });
+});
