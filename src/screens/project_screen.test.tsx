@@ -1,13 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { detail, json } from './project_screen/testing/fake_backend';
-import { openProjectScreen, PROJECT_ID } from './project_screen/testing/project_screen_harness';
+import {
+  openProjectScreen,
+  PROJECT_ID,
+  projectRoute,
+} from './project_screen/testing/project_screen_harness';
 import {
   deferred,
   openTab,
   pressAndSettle,
   waitForLoad,
 } from './project_screen/testing/screen_queries';
+import { detail, json } from '../ui/testing/fake_server';
 
 // Every message the screen asks its message bar to show, to prove that none follows a close.
 const mockShownMessages: string[] = [];
@@ -46,13 +50,10 @@ function swipeTo(page: number) {
 
 describe('project screen frame and load rule', () => {
   it('shows the title, the four tabs, the progress indicator and then the factors', async () => {
-    const itemsAnswer = deferred();
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.addItem(PROJECT_ID, 'strength', 'Локация');
-      backend.intercept = async () => {
-        await itemsAnswer.promise;
-        return undefined;
-      };
+    let releaseItems!: () => void;
+    const { server } = await openProjectScreen(({ server }) => {
+      server.addItem(PROJECT_ID, 'strength', 'Локация');
+      releaseItems = server.hold(projectRoute('GET', '/items'));
     });
     expect(screen.getByText('Кофейня')).toBeTruthy();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
@@ -63,53 +64,52 @@ describe('project screen frame and load rule', () => {
     ]);
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
     expect(screen.queryByText('Сильные')).toBeNull();
-    await act(async () => itemsAnswer.resolve());
+    await act(async () => releaseItems());
     await waitForLoad();
     expect(screen.getByText('Локация')).toBeTruthy();
-    expect(backend.requestsTo('GET', '/items')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/items')).toHaveLength(1);
   });
 
   it('loads a tab again each time it is selected, by tap or by swipe', async () => {
-    const { backend } = await openProjectScreen();
+    const { server } = await openProjectScreen();
     await waitForLoad();
     await openTab('Вывод');
-    backend.addItem(PROJECT_ID, 'threat', 'Аренда');
+    server.addItem(PROJECT_ID, 'threat', 'Аренда');
     await openTab('Факторы');
     expect(screen.getByText('Аренда')).toBeTruthy();
-    expect(backend.requestsTo('GET', '/items')).toHaveLength(2);
+    expect(server.requestsTo('GET', '/items')).toHaveLength(2);
     await act(async () => swipeTo(1));
     await waitForLoad();
-    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/matrix')).toHaveLength(1);
     // A second report of the same page (the end of the tap's animation) loads nothing more.
     await act(async () => swipeTo(1));
     await waitForLoad();
-    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/matrix')).toHaveLength(1);
   });
 
   it('shows the error view of a failed load and recovers with "Повторить"', async () => {
-    const { backend } = await openProjectScreen();
+    const { server } = await openProjectScreen();
     await waitForLoad();
-    backend.intercept = () => detail(500, 'Сервер недоступен');
+    server.on(projectRoute('GET', '/matrix'), () => detail(500, 'Сервер недоступен'));
     await openTab('Матрица');
     expect(screen.getByText('Сервер недоступен')).toBeTruthy();
     expect(screen.getByText('Повторить')).toBeTruthy();
     expect(screen.queryByText('Синхронизировать факторы')).toBeNull();
     expect(screen.queryByText('SO')).toBeNull();
-    backend.intercept = null;
+    server.on(projectRoute('GET', '/matrix'), () => undefined);
     await pressAndSettle(screen.getByText('Повторить'));
     await waitForLoad();
     expect(screen.queryByText('Сервер недоступен')).toBeNull();
     expect(screen.getByText('SO')).toBeTruthy();
-    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(2);
+    expect(server.requestsTo('GET', '/matrix')).toHaveLength(2);
   });
 
   it('leaves the error view when another tab is picked and its load succeeds', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.addItem(PROJECT_ID, 'strength', 'Локация');
+    await openProjectScreen(({ server }) => {
+      server.addItem(PROJECT_ID, 'strength', 'Локация');
+      server.on(projectRoute('GET', '/matrix'), () => detail(500, 'Сбой матрицы'));
     });
     await waitForLoad();
-    backend.intercept = (request) =>
-      request.path.endsWith('/matrix') ? detail(500, 'Сбой матрицы') : undefined;
     await openTab('Матрица');
     expect(screen.getByText('Сбой матрицы')).toBeTruthy();
     await openTab('Факторы');
@@ -125,10 +125,10 @@ describe('project screen frame and load rule', () => {
   ])(
     'matrix tab online=$online, queued factors=$queued: shows "$text", sync button $sync',
     async ({ online, queued, text, sync }) => {
-      const harness = await openProjectScreen(async ({ appState, connectivity }) => {
+      const harness = await openProjectScreen(async ({ state, connectivity }) => {
         if (!queued) return;
         connectivity.kinds = ['none'];
-        await appState.addFactor({ category: 'threat', content: 'Аренда', projectId: PROJECT_ID });
+        await state.addFactor({ category: 'threat', content: 'Аренда', projectId: PROJECT_ID });
         connectivity.kinds = ['wifi'];
       });
       await waitForLoad();
@@ -144,10 +144,10 @@ describe('project screen frame and load rule', () => {
   );
 
   it('uploads the queue from the error view and then loads the selected tab', async () => {
-    const harness = await openProjectScreen(async ({ appState, connectivity }) => {
+    const harness = await openProjectScreen(async ({ state, connectivity }) => {
       connectivity.kinds = ['none'];
-      await appState.addFactor({ category: 'strength', content: 'Терраса', projectId: PROJECT_ID });
-      await appState.addFactor({ category: 'threat', content: 'Аренда', projectId: PROJECT_ID });
+      await state.addFactor({ category: 'strength', content: 'Терраса', projectId: PROJECT_ID });
+      await state.addFactor({ category: 'threat', content: 'Аренда', projectId: PROJECT_ID });
       connectivity.kinds = ['wifi'];
     });
     await waitForLoad();
@@ -155,21 +155,20 @@ describe('project screen frame and load rule', () => {
     expect(screen.getByText(SYNC_FIRST)).toBeTruthy();
     await pressAndSettle(screen.getByText('Синхронизировать факторы'));
     await waitForLoad();
-    expect(harness.backend.requestsTo('POST', '/items')).toHaveLength(2);
-    expect(harness.appState.hasPendingFor(PROJECT_ID)).toBe(false);
+    expect(harness.server.requestsTo('POST', '/items')).toHaveLength(2);
+    expect(harness.state.hasPendingFor(PROJECT_ID)).toBe(false);
     expect(screen.getByText('ST')).toBeTruthy();
     expect(screen.getByText('Терраса × Аренда')).toBeTruthy();
   });
 
   it('runs loads side by side: the first to end shows the pages, a later failure the error', async () => {
-    const { backend } = await openProjectScreen();
+    const { server } = await openProjectScreen();
     await waitForLoad();
     const matrixAnswer = deferred();
-    backend.intercept = async (request) => {
-      if (!request.path.endsWith('/matrix')) return undefined;
+    server.on(projectRoute('GET', '/matrix'), async () => {
       await matrixAnswer.promise;
       return detail(503, 'Матрица не готова');
-    };
+    });
     await pressAndSettle(screen.getByRole('tab', { name: 'Матрица' }));
     await pressAndSettle(screen.getByRole('tab', { name: 'Вывод' }));
     await waitForLoad();
@@ -183,10 +182,14 @@ describe('project screen frame and load rule', () => {
     const harness = await openProjectScreen();
     await waitForLoad();
     const answers = deferred();
-    harness.backend.intercept = async (request) => {
+    harness.server.on(projectRoute('POST', '/items'), async () => {
       await answers.promise;
-      return request.method === 'POST' ? detail(422, 'Слишком длинный текст') : undefined;
-    };
+      return detail(422, 'Слишком длинный текст');
+    });
+    harness.server.on(projectRoute('GET', '/brainstorm/ideas'), async () => {
+      await answers.promise;
+      return undefined;
+    });
     fireEvent.press(screen.getByLabelText('Добавить фактор: Сильные'));
     fireEvent.changeText(await screen.findByLabelText('Текст фактора'), 'Терраса');
     await pressAndSettle(screen.getByText('Добавить'));
@@ -196,28 +199,27 @@ describe('project screen frame and load rule', () => {
     await act(async () => answers.resolve());
     await act(async () => new Promise((done) => setTimeout(done, 50)));
     // The add reached the server all the same; nothing of it shows any more.
-    expect(harness.backend.requestsTo('POST', '/items')).toHaveLength(1);
+    expect(harness.server.requestsTo('POST', '/items')).toHaveLength(1);
     expect(mockShownMessages).toEqual([]);
-    expect(screen.getByText('Список проектов')).toBeTruthy();
+    expect(screen.getByText('Проекты')).toBeTruthy();
   });
 
   it('shows nothing and loads nothing when the upload fails', async () => {
     // The factor is accepted, but the projects list that the upload fetches next is refused.
-    const harness = await openProjectScreen(async ({ appState, connectivity }) => {
+    const harness = await openProjectScreen(async ({ state, connectivity }) => {
       connectivity.kinds = ['none'];
-      await appState.addFactor({ category: 'strength', content: 'Терраса', projectId: PROJECT_ID });
+      await state.addFactor({ category: 'strength', content: 'Терраса', projectId: PROJECT_ID });
       connectivity.kinds = ['wifi'];
     });
     await waitForLoad();
     await openTab('Штурм');
-    harness.backend.intercept = (request) =>
-      request.path === '/api/projects' ? json(500, { detail: 'Сбой списка' }) : undefined;
-    const ideaLoads = harness.backend.requestsTo('GET', '/brainstorm/ideas').length;
+    harness.server.on('GET /api/projects', () => json(500, { detail: 'Сбой списка' }));
+    const ideaLoads = harness.server.requestsTo('GET', '/brainstorm/ideas').length;
     await pressAndSettle(screen.getByText('Синхронизировать факторы'));
-    await waitFor(() => expect(harness.backend.requestsTo('GET', '/api/projects')).toHaveLength(1));
+    await waitFor(() => expect(harness.server.requestsTo('GET', '/api/projects')).toHaveLength(1));
     await act(async () => new Promise((done) => setTimeout(done, 50)));
     expect(screen.getByText(SYNC_FIRST)).toBeTruthy();
     expect(mockShownMessages).toEqual([]);
-    expect(harness.backend.requestsTo('GET', '/brainstorm/ideas')).toHaveLength(ideaLoads);
+    expect(harness.server.requestsTo('GET', '/brainstorm/ideas')).toHaveLength(ideaLoads);
   });
 });

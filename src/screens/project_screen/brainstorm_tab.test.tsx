@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { FakeItem } from './testing/fake_backend';
-import { openProjectScreen, PROJECT_ID } from './testing/project_screen_harness';
+import { json, type FakeItem, type FakeServer } from '../../ui/testing/fake_server';
+import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { openTab, pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
 
 function item(id: number, category: string, content: string): FakeItem {
@@ -15,6 +15,22 @@ const rent = item(15, 'threat', 'Аренда');
 
 function pair(matrixType: string, left: FakeItem, right: FakeItem) {
   return { matrix_type: matrixType, left_item: left, right_item: right, entry: null };
+}
+
+function idea(id: number, content: string, matrixType: string, left: number, right: number) {
+  return {
+    id,
+    project_id: PROJECT_ID,
+    content,
+    matrix_type: matrixType,
+    left_item_id: left,
+    right_item_id: right,
+  };
+}
+
+/** Lets the server answer the project's matrices with these pairs. */
+function answerMatrix(server: FakeServer, matrices: Record<string, unknown[]>) {
+  server.on(projectRoute('GET', '/matrix'), () => json(200, matrices));
 }
 
 function listTexts(): string[] {
@@ -36,11 +52,8 @@ describe('brainstorm tab', () => {
   });
 
   it('lists the ideas with their matrix and factor ids, an empty matrix type included', async () => {
-    await openProjectScreen(({ backend }) => {
-      backend.ideas = [
-        { id: 1, content: 'Терраса летом', matrix_type: 'ST', left_item_id: 12, right_item_id: 15 },
-        { id: 2, content: 'Скидки', matrix_type: '', left_item_id: 13, right_item_id: 14 },
-      ];
+    await openProjectScreen(({ server }) => {
+      server.ideas = [idea(1, 'Терраса летом', 'ST', 12, 15), idea(2, 'Скидки', '', 13, 14)];
     });
     await waitForLoad();
     await openTab('Штурм');
@@ -54,12 +67,12 @@ describe('brainstorm tab', () => {
   });
 
   it('offers every pair in matrix order, starting on the first, and sends the chosen one', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.matrixAnswer = {
+    const { server } = await openProjectScreen(({ server }) => {
+      answerMatrix(server, {
         WT: [pair('WT', prices, rent)],
         SO: [pair('SO', location, delivery)],
         ST: [pair('ST', location, rent)],
-      };
+      });
     });
     await waitForLoad();
     await openTab('Штурм');
@@ -76,15 +89,15 @@ describe('brainstorm tab', () => {
     fireEvent.changeText(screen.getByLabelText('Текст идеи'), '  Снизить цены зимой ');
     await pressAndSettle(screen.getByText('Сохранить'));
     await waitForLoad();
-    expect(backend.requestsTo('POST', '/brainstorm/ideas').map((r) => r.body)).toEqual([
+    expect(server.requestsTo('POST', '/brainstorm/ideas').map((r) => r.body)).toEqual([
       { matrix_type: 'WT', left_item_id: 13, right_item_id: 15, content: 'Снизить цены зимой' },
     ]);
     expect(listTexts()).toEqual(['Снизить цены зимой', 'WT · 13/15', 'Добавить идею']);
   });
 
   it('sends a pair without a matrix type as "SO"', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.matrixAnswer = { WO: [pair('', prices, delivery)] };
+    const { server } = await openProjectScreen(({ server }) => {
+      answerMatrix(server, { WO: [pair('', prices, delivery)] });
     });
     await waitForLoad();
     await openTab('Штурм');
@@ -93,7 +106,7 @@ describe('brainstorm tab', () => {
     fireEvent.changeText(screen.getByLabelText('Текст идеи'), 'Доставка обедов');
     await pressAndSettle(screen.getByText('Сохранить'));
     await waitForLoad();
-    expect(backend.requestsTo('POST', '/brainstorm/ideas').map((r) => r.body)).toEqual([
+    expect(server.requestsTo('POST', '/brainstorm/ideas').map((r) => r.body)).toEqual([
       { matrix_type: 'SO', left_item_id: 13, right_item_id: 14, content: 'Доставка обедов' },
     ]);
   });
@@ -102,8 +115,8 @@ describe('brainstorm tab', () => {
     ['a blank text', ' \n ', 'Сохранить'],
     ['a cancelled dialog', 'Идея', 'Отмена'],
   ])('sends nothing for %s', async (_case, text, button) => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.matrixAnswer = { SO: [pair('SO', location, delivery)] };
+    const { server } = await openProjectScreen(({ server }) => {
+      answerMatrix(server, { SO: [pair('SO', location, delivery)] });
     });
     await waitForLoad();
     await openTab('Штурм');
@@ -112,41 +125,41 @@ describe('brainstorm tab', () => {
     await pressAndSettle(screen.getByText(button));
     await settleAnimations();
     expect(screen.queryByLabelText('Текст идеи')).toBeNull();
-    expect(backend.requestsTo('POST', '/brainstorm/ideas')).toEqual([]);
-    expect(backend.requestsTo('GET', '/brainstorm/ideas')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/brainstorm/ideas')).toEqual([]);
+    expect(server.requestsTo('GET', '/brainstorm/ideas')).toHaveLength(1);
   });
 
   it('fetches the matrices once for the dialog and reuses them, even after new factors', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.items = [location, delivery];
+    const { server } = await openProjectScreen(({ server }) => {
+      server.items = [location, delivery];
     });
     await waitForLoad();
     await openTab('Штурм');
     await openIdeaDialog();
-    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/matrix')).toHaveLength(1);
     await pressAndSettle(screen.getByText('Отмена'));
-    backend.items.push(rent);
+    server.items.push(rent);
     await openIdeaDialog();
-    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/matrix')).toHaveLength(1);
     await pressAndSettle(screen.getByLabelText('Пара: SO: Локация × Доставка'));
     expect(screen.getAllByRole('menuitem')).toHaveLength(1);
   });
 
   it('uses the matrices that the matrix tab loaded, without fetching them again', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.items = [location, delivery];
+    const { server } = await openProjectScreen(({ server }) => {
+      server.items = [location, delivery];
     });
     await waitForLoad();
     await openTab('Матрица');
     await openTab('Штурм');
     await openIdeaDialog();
     expect(screen.getByLabelText('Пара: SO: Локация × Доставка')).toBeTruthy();
-    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/matrix')).toHaveLength(1);
   });
 
   it('says "Сначала добавьте факторы." and opens no dialog when there are no pairs', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.items = [location, prices];
+    const { server } = await openProjectScreen(({ server }) => {
+      server.items = [location, prices];
     });
     await waitForLoad();
     await openTab('Штурм');
@@ -155,7 +168,7 @@ describe('brainstorm tab', () => {
     expect(screen.queryByText('Идея')).toBeNull();
     // The empty matrices count as loaded: a second try does not fetch them again.
     await openIdeaDialog();
-    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/matrix')).toHaveLength(1);
   });
 
   it('shows a failed fetch of the pairs in the message bar and opens no dialog', async () => {
@@ -163,7 +176,7 @@ describe('brainstorm tab', () => {
     await waitForLoad();
     await openTab('Штурм');
     harness.setOnline(false);
-    await act(() => harness.appState._refreshConnectivity());
+    await act(() => harness.state._refreshConnectivity());
     await openIdeaDialog();
     expect(
       await screen.findByText('Матрица и мозговой штурм доступны только онлайн.'),

@@ -2,61 +2,60 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ConclusionData } from '../../models/models';
 import { DateTime } from '../../lib/date_time';
-import { detail } from './testing/fake_backend';
-import { openProjectScreen, PROJECT_ID } from './testing/project_screen_harness';
+import { detail } from '../../ui/testing/fake_server';
+import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { openTab, pressAndSettle } from './testing/screen_queries';
 
 const field = () => screen.getByLabelText('Выводы по проекту');
 
 describe('conclusion tab', () => {
   it('saves the text without its surrounding spaces and keeps the field as typed', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.conclusion = { summary: 'Черновик', updated_at: null };
+    const { server } = await openProjectScreen(({ server }) => {
+      server.conclusions.set(PROJECT_ID, { summary: 'Черновик', updated_at: null });
     });
     await openTab('Вывод');
     expect(field().props.value).toBe('Черновик');
     fireEvent.changeText(field(), '  Открываемся весной.  ');
     await pressAndSettle(screen.getByText('Сохранить'));
     expect(await screen.findByText('Сохранено')).toBeTruthy();
-    expect(backend.requestsTo('PUT', '/conclusion').map((r) => r.body)).toEqual([
+    expect(server.requestsTo('PUT', '/conclusion').map((r) => r.body)).toEqual([
       { summary: 'Открываемся весной.' },
     ]);
     expect(field().props.value).toBe('  Открываемся весной.  ');
     // Saving loads nothing.
-    expect(backend.requestsTo('GET', '/conclusion')).toHaveLength(1);
+    expect(server.requestsTo('GET', '/conclusion')).toHaveLength(1);
   });
 
   it('saves an empty field as an empty summary', async () => {
-    const { backend } = await openProjectScreen();
+    const { server } = await openProjectScreen();
     await openTab('Вывод');
     await pressAndSettle(screen.getByText('Сохранить'));
     expect(await screen.findByText('Сохранено')).toBeTruthy();
-    expect(backend.requestsTo('PUT', '/conclusion').map((r) => r.body)).toEqual([{ summary: '' }]);
+    expect(server.requestsTo('PUT', '/conclusion').map((r) => r.body)).toEqual([{ summary: '' }]);
   });
 
   it('replaces the text with a generated one without saving; leaving the tab drops it', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.conclusion = { summary: 'Сохранённый вывод', updated_at: null };
-      backend.generated = 'Сильная локация перевешивает аренду.';
+    const { server } = await openProjectScreen(({ server }) => {
+      server.conclusions.set(PROJECT_ID, { summary: 'Сохранённый вывод', updated_at: null });
+      server.generated = 'Сильная локация перевешивает аренду.';
     });
     await openTab('Вывод');
     fireEvent.changeText(field(), 'Мой текст');
     await pressAndSettle(screen.getByText('Сгенерировать'));
     expect(field().props.value).toBe('Сильная локация перевешивает аренду.');
-    expect(backend.requestsTo('PUT', '/conclusion')).toEqual([]);
+    expect(server.requestsTo('PUT', '/conclusion')).toEqual([]);
     await openTab('Факторы');
     await openTab('Вывод');
     expect(field().props.value).toBe('Сохранённый вывод');
   });
 
   it.each([
-    ['a save', 'Сохранить', 'PUT'],
-    ['a generation', 'Сгенерировать', 'POST'],
-  ])('shows the refusal of %s and keeps the field', async (_case, button, method) => {
-    const { backend } = await openProjectScreen();
+    ['a save', 'Сохранить', projectRoute('PUT', '/conclusion')],
+    ['a generation', 'Сгенерировать', projectRoute('POST', '/conclusion/generate')],
+  ])('shows the refusal of %s and keeps the field', async (_case, button, route) => {
+    const { server } = await openProjectScreen();
     await openTab('Вывод');
-    backend.intercept = (request) =>
-      request.method === method ? detail(500, 'Сервер занят') : undefined;
+    server.on(route, () => detail(500, 'Сервер занят'));
     fireEvent.changeText(field(), 'Мой текст');
     await pressAndSettle(screen.getByText(button));
     expect(await screen.findByText('Сервер занят')).toBeTruthy();
@@ -67,9 +66,9 @@ describe('conclusion tab', () => {
     ['the cached summary', 'Из кэша'],
     ['an empty field when nothing is cached', null],
   ])('offline shows %s read-only with both buttons disabled', async (_case, cached) => {
-    const harness = await openProjectScreen(async ({ appState }) => {
+    const harness = await openProjectScreen(async ({ state }) => {
       if (cached !== null) {
-        await appState.offlineStore.saveConclusion(
+        await state.offlineStore.saveConclusion(
           PROJECT_ID,
           new ConclusionData({
             summary: cached,
@@ -84,6 +83,6 @@ describe('conclusion tab', () => {
     expect(field().props.editable).toBe(false);
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Сгенерировать' })).toBeDisabled();
-    expect(harness.backend.requestsTo('GET', '/conclusion')).toEqual([]);
+    expect(harness.server.requestsTo('GET', '/conclusion')).toEqual([]);
   });
 });

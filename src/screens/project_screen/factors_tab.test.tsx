@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { detail } from './testing/fake_backend';
-import { openProjectScreen, PROJECT_ID } from './testing/project_screen_harness';
+import { detail } from '../../ui/testing/fake_server';
+import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
 
 /** The texts of the factors tab from top to bottom: headings and factor titles/subtitles. */
@@ -21,12 +21,12 @@ async function addViaDialog(heading: string, text: string) {
 
 describe('factors tab', () => {
   it('lists the factors under the four headings in order, unknown categories left out', async () => {
-    await openProjectScreen(({ backend }) => {
-      backend.addItem(PROJECT_ID, 'threat', 'Конкуренты');
-      backend.addItem(PROJECT_ID, 'strength', 'Локация');
-      backend.addItem(PROJECT_ID, 'misc', 'Без категории');
-      backend.addItem(PROJECT_ID, 'strength', 'Бариста');
-      backend.addItem(PROJECT_ID + 1, 'weakness', 'Чужой проект');
+    await openProjectScreen(({ server }) => {
+      server.addItem(PROJECT_ID, 'threat', 'Конкуренты');
+      server.addItem(PROJECT_ID, 'strength', 'Локация');
+      server.addItem(PROJECT_ID, 'misc', 'Без категории');
+      server.addItem(PROJECT_ID, 'strength', 'Бариста');
+      server.addItem(PROJECT_ID + 1, 'weakness', 'Чужой проект');
     });
     await waitForLoad();
     expect(pageTexts()).toEqual([
@@ -51,10 +51,10 @@ describe('factors tab', () => {
   });
 
   it('adds a factor online with its trimmed text and shows the reloaded list', async () => {
-    const { backend } = await openProjectScreen();
+    const { server } = await openProjectScreen();
     await waitForLoad();
     await addViaDialog('Возможности', '  Доставка \n');
-    expect(backend.requestsTo('POST', '/items').map((r) => r.body)).toEqual([
+    expect(server.requestsTo('POST', '/items').map((r) => r.body)).toEqual([
       { category: 'opportunity', content: 'Доставка', priority: 0 },
     ]);
     expect(pageTexts()).toEqual(['Сильные', 'Слабые', 'Возможности', 'Доставка', 'Угрозы']);
@@ -62,13 +62,13 @@ describe('factors tab', () => {
   });
 
   it('queues a factor offline at the end of its category, marked and without a delete button', async () => {
-    const harness = await openProjectScreen(({ backend }) => {
-      backend.addItem(PROJECT_ID, 'weakness', 'Цены');
+    const harness = await openProjectScreen(({ server }) => {
+      server.addItem(PROJECT_ID, 'weakness', 'Цены');
     });
     await waitForLoad();
     harness.setOnline(false);
     await addViaDialog('Слабые', 'Мало мест');
-    expect(harness.backend.requestsTo('POST', '/items')).toEqual([]);
+    expect(harness.server.requestsTo('POST', '/items')).toEqual([]);
     expect(pageTexts()).toEqual([
       'Сильные',
       'Слабые',
@@ -81,7 +81,7 @@ describe('factors tab', () => {
     // Offline no factor can be deleted, and adding stays possible.
     expect(screen.queryByLabelText('Удалить')).toBeNull();
     expect(screen.getByLabelText('Добавить фактор: Угрозы')).toBeEnabled();
-    expect(harness.appState.hasPendingFor(PROJECT_ID)).toBe(true);
+    expect(harness.state.hasPendingFor(PROJECT_ID)).toBe(true);
   });
 
   it.each([
@@ -90,29 +90,30 @@ describe('factors tab', () => {
     ['line breaks and tabs', '\n\t \n', 'Добавить'],
     ['a cancelled dialog', 'Доставка', 'Отмена'],
   ])('sends nothing and shows nothing for %s', async (_case, text, button) => {
-    const { backend } = await openProjectScreen();
+    const { server } = await openProjectScreen();
     await waitForLoad();
-    const itemsLoads = backend.requestsTo('GET', '/items').length;
+    const itemsLoads = server.requestsTo('GET', '/items').length;
     fireEvent.press(screen.getByLabelText('Добавить фактор: Сильные'));
     fireEvent.changeText(await screen.findByLabelText('Текст фактора'), text);
     await pressAndSettle(screen.getByText(button));
     await settleAnimations();
     expect(screen.queryByLabelText('Текст фактора')).toBeNull();
-    expect(backend.requestsTo('POST', '/items')).toEqual([]);
-    expect(backend.requestsTo('GET', '/items')).toHaveLength(itemsLoads);
+    expect(server.requestsTo('POST', '/items')).toEqual([]);
+    expect(server.requestsTo('GET', '/items')).toHaveLength(itemsLoads);
     expect(screen.queryByText(/Ошибка|интернет/)).toBeNull();
   });
 
   it('deletes a factor without confirmation and reloads the list', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.addItem(PROJECT_ID, 'strength', 'Локация');
-      backend.addItem(PROJECT_ID, 'strength', 'Бариста');
+    let locationId = 0;
+    const { server } = await openProjectScreen(({ server }) => {
+      locationId = server.addItem(PROJECT_ID, 'strength', 'Локация').id;
+      server.addItem(PROJECT_ID, 'strength', 'Бариста');
     });
     await waitForLoad();
     const [first] = screen.getAllByLabelText('Удалить');
     await pressAndSettle(first);
     await waitForLoad();
-    expect(backend.requestsTo('DELETE', '/items/100')).toHaveLength(1);
+    expect(server.requestsTo('DELETE', `/items/${locationId}`)).toHaveLength(1);
     expect(pageTexts()).toEqual(['Сильные', 'Бариста', 'Слабые', 'Возможности', 'Угрозы']);
   });
 
@@ -120,13 +121,14 @@ describe('factors tab', () => {
     ['an add', 'POST'],
     ['a delete', 'DELETE'],
   ])('shows the refusal of %s in the message bar and keeps the list', async (_case, method) => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.addItem(PROJECT_ID, 'strength', 'Локация');
+    let locationId = 0;
+    const { server } = await openProjectScreen(({ server }) => {
+      locationId = server.addItem(PROJECT_ID, 'strength', 'Локация').id;
     });
     await waitForLoad();
-    backend.intercept = (request) =>
-      request.method === method ? detail(409, 'Фактор уже есть') : undefined;
-    const loadsBefore = backend.requestsTo('GET', '/items').length;
+    const refused = method === 'POST' ? '/items' : `/items/${locationId}`;
+    server.on(projectRoute(method, refused), () => detail(409, 'Фактор уже есть'));
+    const loadsBefore = server.requestsTo('GET', '/items').length;
     if (method === 'POST') {
       fireEvent.press(screen.getByLabelText('Добавить фактор: Сильные'));
       fireEvent.changeText(await screen.findByLabelText('Текст фактора'), 'Локация');
@@ -135,7 +137,7 @@ describe('factors tab', () => {
       await pressAndSettle(screen.getByLabelText('Удалить'));
     }
     expect(await screen.findByText('Фактор уже есть')).toBeTruthy();
-    expect(backend.requestsTo('GET', '/items')).toHaveLength(loadsBefore);
+    expect(server.requestsTo('GET', '/items')).toHaveLength(loadsBefore);
     expect(pageTexts()).toEqual(['Сильные', 'Локация', 'Слабые', 'Возможности', 'Угрозы']);
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { FakeItem } from './testing/fake_backend';
-import { openProjectScreen, PROJECT_ID } from './testing/project_screen_harness';
+import { json, type FakeItem } from '../../ui/testing/fake_server';
+import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { openTab, pressAndSettle, waitForLoad } from './testing/screen_queries';
 
 function item(id: number, category: string, content: string): FakeItem {
@@ -39,12 +39,14 @@ async function chooseScore(pairTitle: string, score: string) {
 
 describe('matrix tab', () => {
   it('shows the four matrices in fixed order, whatever the order and completeness of the answer', async () => {
-    await openProjectScreen(({ backend }) => {
-      backend.matrixAnswer = {
-        WT: [pair('WT', prices, rent, 7)],
-        SO: [pair('SO', location, delivery), pair('SO', location, delivery, null)],
-        ST: null,
-      };
+    await openProjectScreen(({ server }) => {
+      server.on(projectRoute('GET', '/matrix'), () =>
+        json(200, {
+          WT: [pair('WT', prices, rent, 7)],
+          SO: [pair('SO', location, delivery), pair('SO', location, delivery, null)],
+          ST: null,
+        }),
+      );
     });
     await waitForLoad();
     await openTab('Матрица');
@@ -64,17 +66,17 @@ describe('matrix tab', () => {
   });
 
   it('sends the chosen score for the pair and shows the reloaded matrices', async () => {
-    const { backend } = await openProjectScreen(({ backend }) => {
-      backend.items = [location, prices, delivery, rent];
+    const { server } = await openProjectScreen(({ server }) => {
+      server.items = [location, prices, delivery, rent];
     });
     await waitForLoad();
     await openTab('Матрица');
     expect(screen.getAllByText('Без оценки')).toHaveLength(4);
     await chooseScore('Цены × Доставка', '2');
-    expect(backend.requestsTo('PUT', '/matrix/entries').map((r) => r.body)).toEqual([
+    expect(server.requestsTo('PUT', '/matrix/entries').map((r) => r.body)).toEqual([
       { left_item_id: 2, right_item_id: 3, score: 2 },
     ]);
-    expect(backend.requestsTo('GET', '/matrix')).toHaveLength(2);
+    expect(server.requestsTo('GET', '/matrix')).toHaveLength(2);
     expect(listTexts()).toEqual([
       'SO',
       'Локация × Доставка',
@@ -91,31 +93,31 @@ describe('matrix tab', () => {
     ]);
     // The same score again is still sent.
     await chooseScore('Цены × Доставка', '2');
-    expect(backend.requestsTo('PUT', '/matrix/entries')).toHaveLength(2);
+    expect(server.requestsTo('PUT', '/matrix/entries')).toHaveLength(2);
   });
 
   it('shows a refused score in the message bar and loads nothing', async () => {
-    const harness = await openProjectScreen(({ backend }) => {
-      backend.items = [location, delivery];
+    const harness = await openProjectScreen(({ server }) => {
+      server.items = [location, delivery];
     });
     await waitForLoad();
     await openTab('Матрица');
     // The network goes away while the page shows; the next probe notices it.
     harness.setOnline(false);
-    await act(() => harness.appState._refreshConnectivity());
+    await act(() => harness.state._refreshConnectivity());
     await chooseScore('Локация × Доставка', '3');
     expect(await screen.findByText('Нужен интернет.')).toBeTruthy();
-    expect(harness.backend.requestsTo('PUT', '/matrix/entries')).toEqual([]);
-    expect(harness.backend.requestsTo('GET', '/matrix')).toHaveLength(1);
+    expect(harness.server.requestsTo('PUT', '/matrix/entries')).toEqual([]);
+    expect(harness.server.requestsTo('GET', '/matrix')).toHaveLength(1);
     expect(screen.getByText('Без оценки')).toBeTruthy();
   });
 
   it('renders only a window of a matrix with ten thousand pairs', async () => {
-    await openProjectScreen(({ backend }) => {
+    await openProjectScreen(({ server }) => {
       const pairs = Array.from({ length: 10_000 }, (_unused, index) =>
         pair('SO', item(index * 2 + 10, 'strength', `С${index}`), delivery),
       );
-      backend.matrixAnswer = { SO: pairs };
+      server.on(projectRoute('GET', '/matrix'), () => json(200, { SO: pairs }));
     });
     await waitForLoad();
     await openTab('Матрица');

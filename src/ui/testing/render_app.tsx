@@ -2,7 +2,7 @@
 // platform facilities and the fake server, starting from whatever the device had stored.
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { SwotApp } from '../../main';
+import { AppFrame, SwotApp } from '../../main';
 import {
   MemoryAppInfo,
   MemoryClock,
@@ -13,6 +13,7 @@ import {
 import type { AppPlatform } from '../../platform/types';
 import { PENDING_KEY, PROJECTS_KEY } from '../../services/offline_store';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../services/token_store';
+import { AppState } from '../../state/app_state';
 import { FAKE_SERVER_URL, FakeServer, type FakeProject } from './fake_server';
 
 // Animations and text fields finish on timers of their own, between the polls of waitFor and
@@ -66,6 +67,33 @@ export function queuedFactorJson(localId: string, projectId: number, content: st
 
 /** Renders the app and waits until start-up has finished (the progress view is gone). */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {
+  const device = prepareDevice(options);
+  render(<SwotApp platform={device.platform} />);
+  if (!options.skipStartUp) await waitForStartUp();
+  return device;
+}
+
+export interface RenderedAppWithState extends RenderedApp {
+  state: AppState;
+}
+
+/**
+ * As renderApp, but the app's AppState is made here, started as the app starts it, and handed
+ * back, for tests that also call or read the state itself.
+ */
+export async function renderAppWithState(
+  options: RenderAppOptions = {},
+): Promise<RenderedAppWithState> {
+  const device = prepareDevice(options);
+  const state = new AppState(device.platform);
+  state.bootstrap().catch(() => undefined);
+  render(<AppFrame state={state} />);
+  if (!options.skipStartUp) await waitForStartUp();
+  return { ...device, state };
+}
+
+/** The platform of a device that kept what the options say, over the fake server. */
+function prepareDevice(options: RenderAppOptions): RenderedApp {
   const server = options.server ?? new FakeServer();
   const connectivity = new MemoryConnectivity(options.online === false ? ['none'] : ['wifi']);
   const preferences = new MemoryPreferences();
@@ -97,8 +125,6 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
     httpClient: server,
     serverBaseUrl: FAKE_SERVER_URL,
   };
-  render(<SwotApp platform={platform} />);
-  if (!options.skipStartUp) await waitForStartUp();
   return {
     server,
     connectivity,

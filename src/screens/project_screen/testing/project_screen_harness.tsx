@@ -1,121 +1,46 @@
-// Renders the project screen as the app does, on a stack above a stand-in projects screen, over
-// a real AppState with in-memory platform facilities and the fake backend.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+// Opens the project screen as the user does: the real app, signed in, over the fake server,
+// and a tap on the project in the projects list.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DateTime } from '../../../lib/date_time';
-import { Project } from '../../../models/models';
-import {
-  MemoryAppInfo,
-  MemoryClock,
-  MemoryConnectivity,
-  MemoryPreferences,
-  MemorySecureStorage,
-} from '../../../platform/memory';
-import { AppState } from '../../../state/app_state';
-import { AppStateProvider } from '../../../ui/app_state_context';
-import type { RootStackParamList } from '../../../ui/navigation';
-import { StackHeader } from '../../../ui/stack_header';
-import { navigationTheme, paperTheme } from '../../../ui/theme';
-import { ProjectScreen } from '../../project_screen';
-import { FAKE_BASE_URL, FakeBackend } from './fake_backend';
+import { FakeServer, type FakeProject } from '../../../ui/testing/fake_server';
+import { renderAppWithState, type RenderedAppWithState } from '../../../ui/testing/render_app';
 
-export const PROJECT_ID = 12;
+export const PROJECT_ID = 1;
 
-// Lists and text fields finish their work on timers of their own, which run between the polls
-// of waitFor, outside act: React's warning about those updates says nothing about the screen.
-const consoleError = console.error;
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
-    consoleError(...args);
-  });
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+/** The route of one of the project's resources, as the fake server's `on` takes it. */
+export function projectRoute(method: string, resource: string): string {
+  return `${method} /api/projects/${PROJECT_ID}${resource}`;
+}
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const safeArea = {
-  frame: { x: 0, y: 0, width: 360, height: 720 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export interface Harness {
-  backend: FakeBackend;
-  connectivity: MemoryConnectivity;
-  preferences: MemoryPreferences;
-  appState: AppState;
-  project: Project;
-  setOnline(online: boolean): void;
+export interface Harness extends RenderedAppWithState {
+  project: FakeProject;
   /** Leaves the project screen with the title bar's back arrow. */
   closeScreen(): Promise<void>;
 }
 
-export function makeAppState(backend = new FakeBackend()) {
-  const connectivity = new MemoryConnectivity();
-  const preferences = new MemoryPreferences();
-  const appState = new AppState({
-    secureStorage: new MemorySecureStorage(),
-    preferences,
-    connectivity,
-    appInfo: new MemoryAppInfo(),
-    clock: new MemoryClock(1_714_546_800_000_000),
-    httpClient: backend,
-    serverBaseUrl: FAKE_BASE_URL,
-  });
-  return { backend, connectivity, preferences, appState };
-}
-
-/** Opens the project screen; `prepare` runs on the AppState before the screen is shown. */
+/**
+ * Opens the project "Кофейня"; `prepare` runs once the projects list shows, before the tap. The
+ * server's requests are recorded from the tap on.
+ */
 export async function openProjectScreen(
-  prepare?: (parts: ReturnType<typeof makeAppState>) => Promise<void> | void,
+  prepare?: (app: RenderedAppWithState) => Promise<void> | void,
 ): Promise<Harness> {
-  const parts = makeAppState();
-  await prepare?.(parts);
-  const project = new Project({
-    id: PROJECT_ID,
-    title: 'Кофейня',
-    updatedAt: DateTime.parse('2024-05-01T07:00:00Z'),
-  });
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={paperTheme}>
-        <AppStateProvider state={parts.appState}>
-          <NavigationContainer ref={navigation} theme={navigationTheme}>
-            <Stack.Navigator screenOptions={{ header: (props) => <StackHeader {...props} /> }}>
-              <Stack.Screen name="Root" options={{ headerShown: false }}>
-                {() => <Text>Список проектов</Text>}
-              </Stack.Screen>
-              <Stack.Screen
-                name="Project"
-                component={ProjectScreen}
-                options={({ route }) => ({ title: route.params.project.title })}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppStateProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const server = new FakeServer();
+  const project = server.addProject('Кофейня');
+  const app = await renderAppWithState({ server, signedInAs: 'anna@example.com' });
   await act(async () => {
-    navigation.navigate('Project', { project });
+    await prepare?.(app);
+  });
+  server.requests.length = 0;
+  await act(async () => {
+    fireEvent.press(screen.getByText(project.title));
   });
   return {
-    ...parts,
+    ...app,
     project,
-    setOnline(online) {
-      parts.connectivity.kinds = online ? ['wifi'] : ['none'];
-    },
     async closeScreen() {
       await act(async () => {
-        navigation.goBack();
+        fireEvent.press(screen.getByLabelText('Назад'));
       });
     },
   };
