@@ -127,8 +127,12 @@ describe('request: reading the answer', () => {
       expect([...result.keys()]).toEqual([...(expected as Map<string, unknown>).keys()]);
   });
 
-  it('passes a success body that is not JSON through as a FormatError', async () => {
-    f.server.enqueue(textAnswer(200, 'OK', 'application/json'));
+  it.each([
+    ['OK', utf8('OK')],
+    ['[] after a byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, 0x5b, 0x5d])],
+    ['a byte-order mark alone', new Uint8Array([0xef, 0xbb, 0xbf])],
+  ])('passes a success body that is not JSON (%s) through as a FormatError', async (_n, bytes) => {
+    f.server.enqueue({ status: 200, headers: { 'Content-Type': 'application/json' }, body: bytes });
     const error = await failure(f.api.request('GET', '/api/x'));
     expect(error).toBeInstanceOf(FormatError);
     expect(error).not.toBeInstanceOf(ApiException);
@@ -206,6 +210,7 @@ describe('request: the charset of an answer body', () => {
     ['application/json; charset=windows-1251', cyrillicBytes, asLatin1],
     ['application/json; CHARSET="UTF-8"', cyrillicBytes, cyrillic],
     ['text/plain;charset=utf-8', cyrillicBytes, cyrillic],
+    ['application/json', new Uint8Array([0xef, 0xbb, 0xbf, ...cyrillicBytes]), '\ufeff' + cyrillic],
     ['application/json', new Uint8Array([0x7b, 0xc3, 0x28]), FormatError],
     ['application/json', new Uint8Array([0xed, 0xa0, 0x80]), FormatError],
     ['application/json', latin1Bytes, FormatError],

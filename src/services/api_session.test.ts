@@ -1,5 +1,7 @@
 import { FormatError } from '../lib/errors';
+import { AuthTokens, UserInfo } from '../models/models';
 import { FetchHttpClient } from '../platform/fetch_http_client';
+import { MemorySecureStorage } from '../platform/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 import { ApiClient, ApiException } from './api_client';
 import {
@@ -16,6 +18,7 @@ import {
   type ScriptedAnswer,
   textAnswer,
 } from './testing/scripted_server';
+import { TokenStore } from './token_store';
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -240,6 +243,38 @@ describe('session steps', () => {
     await f.tokenStore.save('stored', 'r');
     await f.api.hydrate();
     expect(f.api.accessToken).toBe('stored');
+  });
+
+  it('setSession and clearSession change the bearer before the storage has finished', async () => {
+    // Writes and deletes wait for the gate, so the requests below go out while they are pending.
+    const gate = new Gate();
+    const storage = new MemorySecureStorage();
+    const write = storage.write.bind(storage);
+    const remove = storage.delete.bind(storage);
+    storage.write = async (key, value) => gate.promise.then(() => write(key, value));
+    const api = new ApiClient(new TokenStore(storage), new FetchHttpClient(), f.server.baseUrl);
+    f.server.fallback = () => ({ status: 204 });
+
+    const tokens = new AuthTokens({ accessToken: 'acc', user: new UserInfo({ email: 'e' }) });
+    const saving = api.setSession(tokens);
+    await api.request('GET', '/api/during-save');
+    expect(storage.entries.size).toBe(0);
+    gate.open();
+    await saving;
+    expect(storage.entries.get('swot_access_token')).toBe('acc');
+
+    const second = new Gate();
+    storage.delete = async (key) => second.promise.then(() => remove(key));
+    const clearing = api.clearSession();
+    await api.request('GET', '/api/during-clear');
+    expect(storage.entries.size).toBe(2);
+    second.open();
+    await clearing;
+    expect(storage.entries.size).toBe(0);
+    expect(f.server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/during-save', 'Bearer acc'],
+      ['/api/during-clear', undefined],
+    ]);
   });
 
   it('login sends the credentials without a bearer and starts the session', async () => {

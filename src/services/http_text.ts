@@ -75,7 +75,9 @@ export function charsetFor(contentType: string | undefined): Charset {
   return charsetAliases.get(charset.toLowerCase()) ?? 'iso-8859-1';
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading byte-order mark as the character U+FEFF, like any other bytes: the
+// body is parsed as exactly the text it holds (and the JSON reader refuses a leading U+FEFF).
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function fromCharCodes(bytes: Uint8Array): string {
   let text = '';
