@@ -8,7 +8,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#141311',
+  // Matches the theme's background colour (src/ui/theme.ts), so no other colour shows around it.
+  backgroundColor: '#16130B',
   platforms: ['android', 'web'],
   android: {
     package: 'app.swot.client',
@@ -27,7 +28,8 @@ const config: ExpoConfig = {
     name: 'SWOT',
     shortName: 'SWOT',
     lang: 'en-US',
-    backgroundColor: '#141311',
+    // Matches the theme's background colour (src/ui/theme.ts).
+    backgroundColor: '#16130B',
     themeColor: '#C9A84C',
     bundler: 'metro',
   },

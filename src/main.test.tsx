@@ -1,7 +1,13 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeServer } from './ui/testing/fake_server';
-import { renderApp } from './ui/testing/render_app';
+import { detail, FakeServer } from './ui/testing/fake_server';
+import { renderApp, settle } from './ui/testing/render_app';
+
+async function signIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Пароль'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+}
 
 describe('root gate', () => {
   it('shows only the progress view while start-up runs, then the projects screen', async () => {
@@ -52,5 +58,36 @@ describe('root gate', () => {
 
     expect(screen.getByText('Вход в аккаунт')).toBeOnTheScreen();
     expect(server.sent()).toContain('GET /api/auth/me');
+  });
+
+  it('switches to the projects screen once the list is in, while the sign-in still uploads', async () => {
+    const server = new FakeServer();
+    server.addAccount('anna@example.com', 'secret');
+    server.addProject('Кофейня');
+    const release = server.hold('POST /api/projects/1/items');
+    // A factor queued by the offline user of an earlier run waits for the next sign-in.
+    await renderApp({ server, queued: ['Летняя терраса'] });
+
+    await signIn('anna@example.com', 'secret');
+
+    expect(await screen.findByText('Кофейня')).toBeOnTheScreen();
+    expect(screen.getByText('Не отправлено факторов: 1')).toBeOnTheScreen();
+    expect(screen.queryByText('Вход в аккаунт')).toBeNull();
+    release();
+    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).toBeNull());
+  });
+
+  it('shows the projects screen, and no error, when the sign-in fails after setting the user', async () => {
+    const server = new FakeServer();
+    server.addAccount('anna@example.com', 'secret');
+    server.on('GET /api/projects', () => detail(500, 'Сервер недоступен'));
+    await renderApp({ server });
+
+    await signIn('anna@example.com', 'secret');
+
+    expect(await screen.findByText('Проекты')).toBeOnTheScreen();
+    await settle();
+    expect(screen.queryByText('Сервер недоступен')).toBeNull();
+    expect(screen.queryByText('Вход в аккаунт')).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { FakeServer, json } from '../ui/testing/fake_server';
 import { renderApp } from '../ui/testing/render_app';
-import { paperTheme } from '../ui/theme';
+import { paperTheme, seedColor } from '../ui/theme';
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -11,6 +11,11 @@ function type(label: string, text: string) {
 
 function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
+}
+
+/** The labels of the text fields, top to bottom. */
+function fieldLabels(): string[] {
+  return screen.UNSAFE_getAllByType(TextInput).map((field) => field.props.accessibilityLabel);
 }
 
 /** Waits for the error line and checks that it is red. */
@@ -23,11 +28,14 @@ describe('login screen', () => {
   it('starts in login mode with two fields', async () => {
     await renderApp();
 
-    expect(screen.getByText('SWOT')).toBeOnTheScreen();
+    const heading = screen.getByRole('heading', { name: 'SWOT' });
+    expect(StyleSheet.flatten(heading.props.style)).toMatchObject({
+      color: seedColor,
+      fontWeight: 'bold',
+    });
     expect(screen.getByText('Вход в аккаунт')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Email')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Пароль')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Имя')).toBeNull();
+    expect(fieldLabels()).toEqual(['Email', 'Пароль']);
+    expect(screen.getByLabelText('Пароль').props.secureTextEntry).toBe(true);
     expect(screen.getByRole('button', { name: 'Войти' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Нет аккаунта? Регистрация' })).toBeEnabled();
   });
@@ -39,13 +47,15 @@ describe('login screen', () => {
 
     press('Нет аккаунта? Регистрация');
     expect(screen.getByText('Регистрация')).toBeOnTheScreen();
+    expect(fieldLabels()).toEqual(['Имя', 'Email', 'Пароль']);
     expect(screen.getByRole('button', { name: 'Зарегистрироваться' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Уже есть аккаунт? Войти' })).toBeEnabled();
     expect(screen.getByLabelText('Email').props.value).toBe('anna@example.com');
     type('Имя', 'Анна');
 
     press('Уже есть аккаунт? Войти');
     expect(screen.getByText('Вход в аккаунт')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Имя')).toBeNull();
+    expect(fieldLabels()).toEqual(['Email', 'Пароль']);
 
     press('Нет аккаунта? Регистрация');
     expect(screen.getByLabelText('Имя').props.value).toBe('Анна');

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
 import { detail, FakeServer } from '../ui/testing/fake_server';
-import { renderApp, settle } from '../ui/testing/render_app';
+import { renderApp, settle, type RenderedApp } from '../ui/testing/render_app';
+import { shownMessages } from '../ui/testing/shown_messages';
 import { OFFLINE_NOTICE } from './projects_screen';
 
 const ANNA = 'anna@example.com';
@@ -21,10 +23,19 @@ async function pullToRefresh() {
   await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
 }
 
-async function createProject(name: string) {
+/** Whether the new-project dialog is open (it stays drawn while it fades out). */
+function dialogOpen(): boolean {
+  return screen.UNSAFE_getByType(Dialog).props.visible === true;
+}
+
+async function openDialog(name: string) {
   fireEvent.press(screen.getByLabelText('Новый проект'));
   expect(await screen.findByText('Новый проект')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByLabelText('Название'), name);
+}
+
+async function createProject(name: string) {
+  await openDialog(name);
   fireEvent.press(screen.getByRole('button', { name: 'Создать' }));
   await settle();
 }
@@ -43,6 +54,7 @@ describe('projects screen offline', () => {
 
     await pullToRefresh();
     expect(server.sent()).toEqual([]);
+    expect(shownMessages()).toEqual([]);
     expect(screen.getByText('Кофейня')).toBeOnTheScreen();
   });
 
@@ -56,22 +68,33 @@ describe('projects screen offline', () => {
 });
 
 describe('projects screen online', () => {
-  it('uploads five queued factors from the row, which then disappears', async () => {
-    const server = new FakeServer();
-    server.addProject('Кофейня');
-    // Start-up's own upload fails, so the queue is still full when the screen opens.
-    server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
-    await renderApp({ server, signedInAs: ANNA, queued: ['1', '2', '3', '4', '5'] });
-    expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
-    expect(screen.getByText('Не отправлено факторов: 5')).toBeOnTheScreen();
+  it.each([
+    ['all five are accepted', [] as string[], null, ['1', '2', '3', '4', '5']],
+    ['two are refused', ['2', '4'], 'Не отправлено факторов: 2', ['1', '3', '5']],
+  ])(
+    'uploads five queued factors from the row; when %s the row follows the queue silently',
+    async (_case, refused, rowAfter, uploaded) => {
+      const server = new FakeServer();
+      server.addProject('Кофейня');
+      // Start-up's own upload fails, so the queue is still full when the screen opens.
+      server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
+      await renderApp({ server, signedInAs: ANNA, queued: ['1', '2', '3', '4', '5'] });
+      expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
+      expect(screen.getByText('Не отправлено факторов: 5')).toBeOnTheScreen();
 
-    server.on('POST /api/projects/1/items', () => undefined);
-    fireEvent.press(screen.getByRole('button', { name: 'Синхронизировать' }));
+      server.on('POST /api/projects/1/items', (request) =>
+        refused.includes(String(request.body?.content)) ? detail(422, 'Плохой фактор') : undefined,
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Синхронизировать' }));
 
-    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).toBeNull());
-    expect(server.uploadedItems.map((i) => i.content)).toEqual(['1', '2', '3', '4', '5']);
-    expect(screen.queryByText('Занято')).toBeNull();
-  });
+      await waitFor(() => expect(server.uploadedItems).toHaveLength(uploaded.length));
+      await settle();
+      expect(server.uploadedItems.map((i) => i.content)).toEqual(uploaded);
+      if (rowAfter === null) expect(screen.queryByText(/Не отправлено факторов/)).toBeNull();
+      else expect(screen.getByText(rowAfter)).toBeOnTheScreen();
+      expect(shownMessages()).toEqual([]);
+    },
+  );
 
   it('lists projects with their raw status, "draft" when the server sent none', async () => {
     const server = new FakeServer();
@@ -107,17 +130,30 @@ describe('projects screen online', () => {
     expect(storedQueue()).toEqual([]);
   });
 
-  it('shows a failed refresh in the message bar and keeps the list', async () => {
-    const server = new FakeServer();
-    server.addProject('Кофейня');
-    await renderApp({ server, signedInAs: ANNA });
-    server.on('GET /api/projects', () => detail(500, 'Сервер недоступен'));
+  it.each([
+    ['fetching the list', 1, []],
+    ['the upload', 2, ['POST /api/projects/1/items']],
+  ])(
+    'shows a failure of %s during pull-to-refresh in the message bar and keeps the list',
+    async (_case, failingFetch, uploads) => {
+      const server = new FakeServer();
+      server.addProject('Кофейня');
+      server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
+      await renderApp({ server, signedInAs: ANNA, queued: ['a'] });
+      server.on('POST /api/projects/1/items', () => undefined);
+      let fetches = 0;
+      server.on('GET /api/projects', () =>
+        ++fetches === failingFetch ? detail(500, 'Сервер недоступен') : undefined,
+      );
+      server.requests.length = 0;
 
-    await pullToRefresh();
+      await pullToRefresh();
 
-    expect(screen.getByText('Сервер недоступен')).toBeOnTheScreen();
-    expect(screen.getByText('Кофейня')).toBeOnTheScreen();
-  });
+      expect(shownMessages()).toEqual(['Сервер недоступен']);
+      expect(server.sent().filter((r) => r.startsWith('POST'))).toEqual(uploads);
+      expect(screen.getByText('Кофейня')).toBeOnTheScreen();
+    },
+  );
 
   it('creates a project under the trimmed name', async () => {
     const { server } = await renderApp({ signedInAs: ANNA });
@@ -135,32 +171,86 @@ describe('projects screen online', () => {
     await createProject(name);
 
     expect(server.sent()).toEqual([]);
+    expect(shownMessages()).toEqual([]);
     expect(screen.getByText('Пока нет проектов')).toBeOnTheScreen();
   });
 
-  it('creates nothing when the dialog is cancelled', async () => {
+  it.each([
+    ['pressing "Отмена"', () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' }))],
+    ['dismissing the dialog', () => act(() => screen.UNSAFE_getByType(Dialog).props.onDismiss())],
+  ])('creates nothing after %s', async (_case, close) => {
     const { server } = await renderApp({ signedInAs: ANNA });
     server.requests.length = 0;
-    fireEvent.press(screen.getByLabelText('Новый проект'));
-    fireEvent.changeText(await screen.findByLabelText('Название'), 'Кофейня');
+    await openDialog('Кофейня');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    await close();
     await settle();
 
     expect(server.sent()).toEqual([]);
+    expect(dialogOpen()).toBe(false);
+    expect(shownMessages()).toEqual([]);
   });
 
-  it('shows a failed creation in the message bar and leaves the list as it was', async () => {
-    const server = new FakeServer();
-    server.addProject('Кофейня');
-    server.on('POST /api/projects', () => detail(422, 'Название слишком длинное'));
-    await renderApp({ server, signedInAs: ANNA });
+  it("keeps the dialog open on the field's keyboard submit", async () => {
+    const { server } = await renderApp({ signedInAs: ANNA });
+    server.requests.length = 0;
+    await openDialog('Кофейня');
 
-    await createProject('Пекарня');
+    fireEvent(screen.getByLabelText('Название'), 'submitEditing');
+    await settle();
 
-    expect(await screen.findByText('Название слишком длинное')).toBeOnTheScreen();
-    expect(screen.getByText('Кофейня')).toBeOnTheScreen();
-    expect(screen.queryByText('Пекарня')).toBeNull();
+    expect(dialogOpen()).toBe(true);
+    expect(server.sent()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Создать' }));
+    expect(await screen.findByText('Кофейня')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'the server refuses it',
+      (app: RenderedApp) =>
+        app.server.on('POST /api/projects', () => detail(422, 'Название слишком длинное')),
+      'Название слишком длинное',
+    ],
+    [
+      'the network went away while the dialog was open',
+      async (app: RenderedApp) => {
+        app.setOnline(false);
+        // Another operation's probe finds the network gone.
+        await pullToRefresh();
+        expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
+      },
+      'Нужен интернет.',
+    ],
+  ])(
+    'shows a failed creation in the message bar when %s, and leaves the list as it was',
+    async (_case, fail, shown) => {
+      const server = new FakeServer();
+      server.addProject('Кофейня');
+      const app = await renderApp({ server, signedInAs: ANNA });
+      await openDialog('Пекарня');
+
+      await fail(app);
+      fireEvent.press(screen.getByRole('button', { name: 'Создать' }));
+      await settle();
+
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(shownMessages()).toEqual([shown]);
+      expect(screen.getByText('Кофейня')).toBeOnTheScreen();
+      expect(screen.queryByText('Пекарня')).toBeNull();
+      expect(server.bodiesTo('POST /api/projects')).toHaveLength(
+        shown === 'Нужен интернет.' ? 0 : 1,
+      );
+    },
+  );
+
+  it('draws the create button round', async () => {
+    await renderApp({ signedInAs: ANNA });
+
+    const fab = screen.getByLabelText('Новый проект');
+    const { borderRadius } = StyleSheet.flatten(fab.props.style);
+    const { width, height } = StyleSheet.flatten(screen.getByTestId('fab-content').props.style);
+    expect([borderRadius * 2, borderRadius * 2]).toEqual([width, height]);
   });
 
   it('opens a project from its row and the settings from the gear', async () => {

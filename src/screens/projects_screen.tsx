@@ -29,6 +29,8 @@ import { useStillShown } from '../ui/use_still_shown';
 
 const plusIcon = decorativeIcon('plus');
 const cogIcon = decorativeIcon('cog');
+/** Paper's medium FAB is this wide and tall. */
+const FAB_SIZE = 56;
 
 export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
@@ -186,5 +188,6 @@ const styles = StyleSheet.create({
   },
   pendingText: { flex: 1 },
   divider: { height: 1 },
-  fab: { position: 'absolute', right: 16 },
+  // A round button: Material 3 would otherwise give it rounded corners only.
+  fab: { position: 'absolute', right: 16, borderRadius: FAB_SIZE / 2 },
 });

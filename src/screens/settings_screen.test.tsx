@@ -11,6 +11,7 @@ import {
 import { AppState } from '../state/app_state';
 import { detail, FAKE_SERVER_URL, FakeServer } from '../ui/testing/fake_server';
 import { renderApp, settle, type RenderAppOptions } from '../ui/testing/render_app';
+import { shownMessages } from '../ui/testing/shown_messages';
 
 const ANNA = 'anna@example.com';
 
@@ -80,6 +81,15 @@ describe('settings screen', () => {
     expect(server.sent()).toEqual([]);
   });
 
+  it('"Проверить обновление" shows "Нет данных" when no update text was set', async () => {
+    await openSettings({ signedInAs: ANNA });
+    jest.spyOn(AppState.prototype, 'checkForUpdates').mockResolvedValue(undefined);
+
+    await pressAndSettle('Проверить обновление');
+
+    expect(shownMessages()).toEqual(['Нет данных']);
+  });
+
   it('"Обновить данные с сервера" offline says "Нет сети" and changes nothing', async () => {
     const { server, storedQueue } = await openSettings({
       online: false,
@@ -122,15 +132,24 @@ describe('settings screen', () => {
     expect(storedQueue()).toEqual([expect.objectContaining({ content: 'b' })]);
   });
 
-  it('shows a failed refresh in the message bar', async () => {
+  it.each([
+    ['fetching the list', 1, []],
+    ['the upload', 2, ['POST /api/projects/1/items']],
+  ])('shows a failure of %s in the message bar', async (_case, failingFetch, uploads) => {
     const server = new FakeServer();
-    await openSettings({ server, signedInAs: ANNA });
-    server.on('GET /api/projects', () => detail(500, 'Сервер недоступен'));
+    server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
+    await openSettings({ server, signedInAs: ANNA, queued: ['a'] });
+    server.on('POST /api/projects/1/items', () => undefined);
+    let fetches = 0;
+    server.on('GET /api/projects', () =>
+      ++fetches === failingFetch ? detail(500, 'Сервер недоступен') : undefined,
+    );
+    server.requests.length = 0;
 
     await pressAndSettle('Обновить данные с сервера');
 
-    expect(screen.getByText('Сервер недоступен')).toBeOnTheScreen();
-    expect(screen.queryByText(/Обновлено/)).toBeNull();
+    expect(shownMessages()).toEqual(['Сервер недоступен']);
+    expect(server.sent().filter((r) => r.startsWith('POST'))).toEqual(uploads);
   });
 
   it('"Выйти" drops the queue without asking and lands on a fresh login screen', async () => {
@@ -149,5 +168,23 @@ describe('settings screen', () => {
     expect(screen.queryByLabelText('Имя')).toBeNull();
     expect(storedQueue()).toEqual([]);
     expect(secure.entries.size).toBe(0);
+  });
+
+  it('closes no screen when the sign-out ends after this screen was left', async () => {
+    const { server } = await openSettings({ signedInAs: ANNA });
+    const release = server.hold('POST /api/auth/logout');
+    fireEvent.press(screen.getByText('Выйти'));
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await waitFor(() => expect(screen.queryByText('Аккаунт')).toBeNull());
+    fireEvent.press(screen.getByLabelText('Настройки'));
+    await screen.findByText('Аккаунт');
+
+    release();
+
+    // The second settings screen stays, and shows that nobody is signed in now.
+    await waitFor(() => expect(rowTexts('Аккаунт')).toEqual(['Аккаунт', '—']));
+    await settle();
+    expect(screen.getByLabelText('Назад')).toBeOnTheScreen();
+    expect(shownMessages()).toEqual([]);
   });
 });

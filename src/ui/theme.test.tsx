@@ -1,7 +1,8 @@
 import { DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
 import { MD3DarkTheme } from 'react-native-paper';
 
-import { navigationTheme, paperColors, paperTheme } from './theme';
+import appConfig from '../../app.config';
+import { navigationTheme, paperColors, paperTheme, seedColor } from './theme';
 
 function flatColors(colors: object, prefix = ''): [string, string][] {
   return Object.entries(colors).flatMap(([key, value]) =>
@@ -45,5 +46,13 @@ describe('theme', () => {
     });
     expect([...lightness].sort((a, b) => a - b)).toEqual(lightness);
     expect(new Set(lightness).size).toBe(5);
+  });
+
+  it('gives the app config the same background and theme colours as the screens', () => {
+    expect([appConfig.backgroundColor, appConfig.web?.backgroundColor]).toEqual([
+      paperColors.background,
+      paperColors.background,
+    ]);
+    expect(appConfig.web?.themeColor).toBe(seedColor);
   });
 });
