@@ -1,3 +1,4 @@
+import { MemoryPreferences } from '../platform/memory';
 import { ApiException } from '../services/api_client';
 import { jsonAnswer } from '../services/testing/scripted_server';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/token_store';
@@ -272,6 +273,24 @@ describe('sign-out', () => {
     expect([...fx.prefs.entries.keys()]).toEqual(['other_setting']);
     expect(fx.secure.entries.size).toBe(0);
     expect(fx.bodiesTo('POST /api/auth/logout')).toEqual([{ refresh_token: 'R1' }]);
+    expect(fx.notified()).toBe(1);
+  });
+  it('still ends the session and notifies when the cache cannot be cleared', async () => {
+    const prefs = new MemoryPreferences();
+    fx = await startApp({ preferences: prefs });
+    fx.storeTokens();
+    fx.route('GET /api/auth/me', ME);
+    fx.route('GET /api/projects', jsonAnswer(200, [projectJson(1)]));
+    await fx.state.bootstrap();
+    fx.route('POST /api/auth/logout', { status: 204 });
+    prefs.remove = () => Promise.reject(new Error('storage broken'));
+    fx.resetCount();
+
+    await expect(fx.state.logout()).rejects.toThrow('storage broken');
+    expect(fx.state.user).toBeNull();
+    expect(fx.state.projects).toEqual([]);
+    expect(fx.state.pendingFactors).toEqual([]);
+    expect(fx.secure.entries.size).toBe(0);
     expect(fx.notified()).toBe(1);
   });
 });

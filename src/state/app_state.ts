@@ -236,10 +236,15 @@ export class AppState {
     await this._api.logout();
     this._user = null;
     this._projects = [];
-    await this.offlineStore.clearAll();
-    this._acceptedIds.clear();
-    this._pendingFactors = [];
-    this._notify();
+    try {
+      await this.offlineStore.clearAll();
+    } finally {
+      // Signed out even when the device storage could not be cleared: the screens must hear of
+      // it, or the projects screen would stay up with nobody signed in.
+      this._acceptedIds.clear();
+      this._pendingFactors = [];
+      this._notify();
+    }
   }
 
   // ---- Projects ----
