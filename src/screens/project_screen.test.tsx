@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { HttpResponse } from '../platform/types';
+import { detail, json } from '../ui/testing/fake_server';
 import {
   openProjectScreen,
   PROJECT_ID,
@@ -11,7 +13,6 @@ import {
   pressAndSettle,
   waitForLoad,
 } from './project_screen/testing/screen_queries';
-import { detail, json } from '../ui/testing/fake_server';
 
 // Every message the screen asks its message bar to show, to prove that none follows a close.
 const mockShownMessages: string[] = [];
@@ -75,7 +76,13 @@ describe('project screen frame and load rule', () => {
     await waitForLoad();
     await openTab('Вывод');
     server.addItem(PROJECT_ID, 'threat', 'Аренда');
-    await openTab('Факторы');
+    const releaseItems = server.hold(projectRoute('GET', '/items'));
+    await pressAndSettle(screen.getByRole('tab', { name: 'Факторы' }));
+    // Coming back shows the progress indicator in place of the old list until the load ends.
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.queryByText('Сильные')).toBeNull();
+    await act(async () => releaseItems());
+    await waitForLoad();
     expect(screen.getByText('Аренда')).toBeTruthy();
     expect(server.requestsTo('GET', '/items')).toHaveLength(2);
     await act(async () => swipeTo(1));
@@ -140,6 +147,10 @@ describe('project screen frame and load rule', () => {
       if (sync === 'absent') expect(button).toBeNull();
       else if (sync === 'enabled') expect(button).toBeEnabled();
       else expect(button).toBeDisabled();
+      // Every error view offers "Повторить", enabled online or offline.
+      const retry = screen.queryByRole('button', { name: 'Повторить' });
+      if (text === 'SO') expect(retry).toBeNull();
+      else expect(retry).toBeEnabled();
     },
   );
 
@@ -221,5 +232,112 @@ describe('project screen frame and load rule', () => {
     expect(screen.getByText(SYNC_FIRST)).toBeTruthy();
     expect(mockShownMessages).toEqual([]);
     expect(harness.server.requestsTo('GET', '/brainstorm/ideas')).toHaveLength(ideaLoads);
+  });
+});
+
+describe('closing the project screen while an operation runs', () => {
+  const location = {
+    id: 1,
+    project_id: PROJECT_ID,
+    category: 'strength',
+    content: 'Локация',
+    priority: 0,
+  };
+  const delivery = {
+    id: 2,
+    project_id: PROJECT_ID,
+    category: 'opportunity',
+    content: 'Доставка',
+    priority: 0,
+  };
+  const refused = () => detail(500, 'Сбой сервера');
+
+  interface Operation {
+    operation: string;
+    tab: string;
+    /** The request the operation waits for, held until the screen is closed. */
+    route: string;
+    answer(): HttpResponse | undefined;
+    start(): unknown;
+  }
+
+  it.each<Operation>([
+    {
+      operation: 'a delete',
+      tab: 'Факторы',
+      route: projectRoute('DELETE', '/items/1'),
+      answer: refused,
+      start: () => fireEvent.press(screen.getAllByLabelText('Удалить')[0]),
+    },
+    {
+      operation: 'a score',
+      tab: 'Матрица',
+      route: projectRoute('PUT', '/matrix/entries'),
+      answer: refused,
+      start: async () => {
+        fireEvent.press(screen.getByLabelText('Выбрать оценку'), {
+          nativeEvent: { pageX: 320, pageY: 200 },
+        });
+        fireEvent.press(await screen.findByText('2', { includeHiddenElements: true }));
+      },
+    },
+    {
+      operation: "the idea dialog's fetch of the pairs",
+      tab: 'Штурм',
+      route: projectRoute('GET', '/matrix'),
+      answer: refused,
+      start: () => fireEvent.press(screen.getByText('Добавить идею')),
+    },
+    {
+      operation: 'the idea dialog finding no pairs',
+      tab: 'Штурм',
+      route: projectRoute('GET', '/matrix'),
+      answer: () => json(200, { SO: [], ST: [], WO: [], WT: [] }),
+      start: () => fireEvent.press(screen.getByText('Добавить идею')),
+    },
+    {
+      operation: 'an idea',
+      tab: 'Штурм',
+      route: projectRoute('POST', '/brainstorm/ideas'),
+      answer: refused,
+      start: async () => {
+        fireEvent.press(screen.getByText('Добавить идею'));
+        fireEvent.changeText(await screen.findByLabelText('Текст идеи'), 'Доставка обедов');
+        fireEvent.press(screen.getByText('Сохранить'));
+      },
+    },
+    {
+      operation: 'a save of the conclusion',
+      tab: 'Вывод',
+      route: projectRoute('PUT', '/conclusion'),
+      answer: () => undefined, // accepted: "Сохранено" is not shown either
+      start: () => fireEvent.press(screen.getByText('Сохранить')),
+    },
+    {
+      operation: 'a generation of the conclusion',
+      tab: 'Вывод',
+      route: projectRoute('POST', '/conclusion/generate'),
+      answer: refused,
+      start: () => fireEvent.press(screen.getByText('Сгенерировать')),
+    },
+  ])('shows no message after $operation ends', async ({ tab, route, answer, start }) => {
+    const harness = await openProjectScreen(({ server }) => {
+      server.items = [location, delivery];
+    });
+    await waitForLoad();
+    if (tab !== 'Факторы') await openTab(tab);
+    const gate = deferred();
+    harness.server.on(route, async () => {
+      await gate.promise;
+      return answer();
+    });
+    await start();
+    await harness.closeScreen();
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    await act(async () => gate.resolve());
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
+    const [method, path] = route.split(' ');
+    expect(harness.server.requestsTo(method, path)).toHaveLength(1);
+    expect(mockShownMessages).toEqual([]);
   });
 });

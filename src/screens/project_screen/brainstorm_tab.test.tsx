@@ -78,6 +78,8 @@ describe('brainstorm tab', () => {
     await openTab('Штурм');
     await openIdeaDialog();
     expect(screen.getByText('Идея')).toBeTruthy();
+    // Unlike the new-factor dialog, this one leaves the focus alone.
+    expect(screen.getByLabelText('Текст идеи').props.autoFocus).toBeFalsy();
     await pressAndSettle(screen.getByLabelText('Пара: SO: Локация × Доставка'));
     expect(screen.getAllByRole('menuitem').map((entry) => entry.props.accessibilityLabel)).toEqual([
       'SO: Локация × Доставка',
@@ -111,10 +113,13 @@ describe('brainstorm tab', () => {
     ]);
   });
 
+  const button = (text: string) => () => screen.getByText(text);
   it.each([
-    ['a blank text', ' \n ', 'Сохранить'],
-    ['a cancelled dialog', 'Идея', 'Отмена'],
-  ])('sends nothing for %s', async (_case, text, button) => {
+    ['an empty text', '', button('Сохранить')],
+    ['a blank text', ' \n ', button('Сохранить')],
+    ['a cancelled dialog', 'Идея', button('Отмена')],
+    ['a tap outside the dialog', 'Идея', () => screen.getByLabelText('Close modal')],
+  ])('sends nothing for %s', async (_case, text, closer) => {
     const { server } = await openProjectScreen(({ server }) => {
       answerMatrix(server, { SO: [pair('SO', location, delivery)] });
     });
@@ -122,7 +127,7 @@ describe('brainstorm tab', () => {
     await openTab('Штурм');
     await openIdeaDialog();
     fireEvent.changeText(screen.getByLabelText('Текст идеи'), text);
-    await pressAndSettle(screen.getByText(button));
+    await pressAndSettle(closer());
     await settleAnimations();
     expect(screen.queryByLabelText('Текст идеи')).toBeNull();
     expect(server.requestsTo('POST', '/brainstorm/ideas')).toEqual([]);

@@ -80,6 +80,7 @@ describe('conclusion tab', () => {
     harness.setOnline(false);
     await openTab('Вывод');
     expect(field().props.value).toBe(cached ?? '');
+    expect(field().props.placeholder).toBe('Выводы по проекту');
     expect(field().props.editable).toBe(false);
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Сгенерировать' })).toBeDisabled();

@@ -14,7 +14,10 @@ function pageTexts(): string[] {
 
 async function addViaDialog(heading: string, text: string) {
   fireEvent.press(screen.getByLabelText(`Добавить фактор: ${heading}`));
-  fireEvent.changeText(await screen.findByLabelText('Текст фактора'), text);
+  const field = await screen.findByLabelText('Текст фактора');
+  // The field takes the focus as the dialog opens.
+  expect(field.props.autoFocus).toBe(true);
+  fireEvent.changeText(field, text);
   await pressAndSettle(screen.getByText('Добавить'));
   await waitForLoad();
 }
@@ -84,18 +87,20 @@ describe('factors tab', () => {
     expect(harness.state.hasPendingFor(PROJECT_ID)).toBe(true);
   });
 
+  const button = (text: string) => () => screen.getByText(text);
   it.each([
-    ['an empty text', '', 'Добавить'],
-    ['spaces only', '   ', 'Добавить'],
-    ['line breaks and tabs', '\n\t \n', 'Добавить'],
-    ['a cancelled dialog', 'Доставка', 'Отмена'],
-  ])('sends nothing and shows nothing for %s', async (_case, text, button) => {
+    ['an empty text', '', button('Добавить')],
+    ['spaces only', '   ', button('Добавить')],
+    ['line breaks and tabs', '\n\t \n', button('Добавить')],
+    ['a cancelled dialog', 'Доставка', button('Отмена')],
+    ['a tap outside the dialog', 'Доставка', () => screen.getByLabelText('Close modal')],
+  ])('sends nothing and shows nothing for %s', async (_case, text, closer) => {
     const { server } = await openProjectScreen();
     await waitForLoad();
     const itemsLoads = server.requestsTo('GET', '/items').length;
     fireEvent.press(screen.getByLabelText('Добавить фактор: Сильные'));
     fireEvent.changeText(await screen.findByLabelText('Текст фактора'), text);
-    await pressAndSettle(screen.getByText(button));
+    await pressAndSettle(closer());
     await settleAnimations();
     expect(screen.queryByLabelText('Текст фактора')).toBeNull();
     expect(server.requestsTo('POST', '/items')).toEqual([]);

@@ -73,7 +73,7 @@ describe('matrix tab', () => {
     await openTab('Матрица');
     expect(screen.getAllByText('Без оценки')).toHaveLength(4);
     await chooseScore('Цены × Доставка', '2');
-    expect(server.requestsTo('PUT', '/matrix/entries').map((r) => r.body)).toEqual([
+    expect(server.bodiesTo(projectRoute('PUT', '/matrix/entries'))).toEqual([
       { left_item_id: 2, right_item_id: 3, score: 2 },
     ]);
     expect(server.requestsTo('GET', '/matrix')).toHaveLength(2);

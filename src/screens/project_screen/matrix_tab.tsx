@@ -15,8 +15,9 @@ export const SCORES = [1, 2, 3] as const;
 
 const menuIcon = decorativeIcon('dots-vertical');
 
-// Row heights: the heading includes a little space above it and the 8 px gap below it; a pair's card holds two lines of
-// title and one of subtitle.
+// Row heights: the heading includes a little space above it and the 8 px gap below it. A pair's
+// card has a fixed height, so the list can place ten thousand rows without measuring them: it
+// holds two lines of title, a longer title being cut with an ellipsis, and one of subtitle.
 const HEADING_HEIGHT = 48;
 const PAIR_CARD_HEIGHT = 84;
 const PAIR_ROW_HEIGHT = PAIR_CARD_HEIGHT + 2 * CARD_MARGIN_VERTICAL;

@@ -114,7 +114,9 @@ export function useProjectScreenState(
 
   const tabChanged = useCallback(
     (next: number) => {
-      // The tab view reports a tap both when it starts and when its animation ends.
+      // A tap is reported as it happens and again when the pager's animation ends; a swipe once,
+      // when it settles on its page. A tap names its tab at once, so its load starts at the first
+      // report rather than after the animation, and the repeat is ignored.
       if (next === indexRef.current) return;
       indexRef.current = next;
       setIndex(next);
