@@ -7,7 +7,8 @@ import { Button, Text } from 'react-native-paper';
 import type { BrainstormIdea, MatrixPair } from '../../models/models';
 import { ListRow } from './list_row';
 import type { ProjectScreenContext } from './screen_context';
-import { BRAINSTORM_TAB, errorText } from './screen_state';
+import { errorText } from '../../ui/error_text';
+import { BRAINSTORM_TAB } from './screen_state';
 
 /** "ST · 12/15": the matrix type and the two factor ids (not their texts). */
 export function ideaSubtitle(idea: BrainstormIdea): string {

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import type { ProjectScreenContext } from './screen_context';
-import { errorText } from './screen_state';
+import { errorText } from '../../ui/error_text';
 
 /** Saves the field's text without its surrounding white space; the field keeps it as typed. */
 export async function saveConclusion(context: ProjectScreenContext, text: string): Promise<void> {

@@ -9,7 +9,8 @@ import type { SwotItem } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
 import { ListRow } from './list_row';
 import type { ProjectScreenContext } from './screen_context';
-import { CATEGORIES, errorText, FACTORS_TAB } from './screen_state';
+import { errorText } from '../../ui/error_text';
+import { CATEGORIES, FACTORS_TAB } from './screen_state';
 
 const plusIcon = decorativeIcon('plus');
 const deleteIcon = decorativeIcon('trash-can-outline');

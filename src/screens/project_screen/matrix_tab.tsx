@@ -9,7 +9,8 @@ import type { MatrixPair } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
 import { CARD_MARGIN_VERTICAL, ListRow } from './list_row';
 import type { ProjectScreenContext } from './screen_context';
-import { errorText, MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
+import { errorText } from '../../ui/error_text';
+import { MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
 
 export const SCORES = [1, 2, 3] as const;
 

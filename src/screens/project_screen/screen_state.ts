@@ -6,6 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { BrainstormIdea, MatrixPair, SwotItem } from '../../models/models';
 import type { AppState } from '../../state/app_state';
+import { errorText } from '../../ui/error_text';
 
 export const TAB_LABELS = ['Факторы', 'Матрица', 'Штурм', 'Вывод'] as const;
 
@@ -26,11 +27,6 @@ export const MATRIX_TYPES = ['SO', 'ST', 'WO', 'WT'] as const;
 export type MatrixMap = ReadonlyMap<string, readonly MatrixPair[]>;
 
 const NO_MATRIX: MatrixMap = new Map();
-
-/** The text form of a thrown value, as the message bar and the error view show it. */
-export function errorText(error: unknown): string {
-  return String(error);
-}
 
 export interface ProjectScreenState {
   readonly projectId: number;
