@@ -16,14 +16,7 @@ import path from 'node:path';
 import { buildApp } from '../server/app';
 import { defaultSettings, repoRoot } from '../server/settings';
 
-function option(name: string, fallback: number, max: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1 || value > max) {
-    throw new Error(`--${name} must be a whole number from 1 to ${max}`);
-  }
-  return value;
-}
+import { option } from './options';
 
 const runs = option('runs', 5, 50);
 const cpuSlowdown = option('cpu-slowdown', 1, 20);

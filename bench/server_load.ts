@@ -6,14 +6,7 @@
 import { buildApp } from '../server/app';
 import { defaultSettings } from '../server/settings';
 
-function option(name: string, fallback: number, max: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1 || value > max) {
-    throw new Error(`--${name} must be a whole number from 1 to ${max}`);
-  }
-  return value;
-}
+import { option } from './options';
 
 const clients = option('clients', 20, 500);
 const factors = option('factors', 8, 100);
