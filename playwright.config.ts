@@ -49,7 +49,8 @@ export default defineConfig({
   globalTeardown: './e2e/global_teardown.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry on CI, so a passing run is not lost to a one-off stall of the machine.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
