@@ -79,6 +79,20 @@ describe('EncryptedSecureStorage', () => {
     expect(await storage.read('k')).toBeNull();
   });
 
+  it('keeps the sealed value when the key cannot be reached for a moment', async () => {
+    const records = new RecordsInMemory();
+    await new EncryptedSecureStorage(records, subtle).write('swot_access_token', 'secret');
+    const keyOr = records.keyOr.bind(records);
+    records.keyOr = () => Promise.reject(new Error('IndexedDB busy'));
+
+    const storage = new EncryptedSecureStorage(records, subtle);
+    await expect(storage.read('swot_access_token')).rejects.toThrow('IndexedDB busy');
+    expect(records.values.has('swot_access_token')).toBe(true);
+
+    records.keyOr = keyOr;
+    expect(await storage.read('swot_access_token')).toBe('secret');
+  });
+
   it.each([
     [
       'moved to another entry',

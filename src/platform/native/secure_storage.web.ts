@@ -119,10 +119,13 @@ export class EncryptedSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | null> {
     const sealed = await this._records.get(key);
     if (!sealed) return null;
+    // Outside the try: a key that cannot be had right now is a failure of this read, not a
+    // reason to drop the stored value.
+    const cryptoKey = await this._cryptoKey();
     try {
       const plain = await this._subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-        await this._cryptoKey(),
+        cryptoKey,
         sealed.ciphertext,
       );
       return new TextDecoder().decode(plain);
