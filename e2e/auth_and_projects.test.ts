@@ -78,6 +78,13 @@ test('register, create a project, open the settings, queue a factor offline and 
   await expect(page.getByText('Новый проект', { exact: true })).toBeHidden();
   await expect(page.getByText('Кофейня у вокзала', { exact: true })).toBeVisible();
   await expect(page.getByText('Пока нет проектов')).toBeHidden();
+
+  // Escape dismisses the dialog without a result, as the back action does on a phone.
+  await page.getByRole('button', { name: 'Новый проект' }).click();
+  await page.getByLabel('Название').fill('Не создавать');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Новый проект', { exact: true })).toBeHidden();
+  await expect(page.getByText('Не создавать')).toHaveCount(0);
   await expectNoSeriousViolations(page, 'projects with a project');
   await page.screenshot({ path: `${screenshots}/projects.png` });
 

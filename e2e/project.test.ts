@@ -93,11 +93,38 @@ test('work through a project online, then add a factor offline and upload it', a
   await page.getByRole('button', { name: 'Отмена' }).click();
   await expect(page.getByText('Новый фактор')).toBeHidden();
 
+  // In a browser Escape dismisses the dialog, even with the focus in its text field.
+  await page.getByRole('button', { name: 'Добавить фактор: Сильные' }).click();
+  await page.getByLabel('Текст фактора').fill('не сохранять');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Новый фактор')).toBeHidden();
+  await expect(page.getByText('не сохранять')).toHaveCount(0);
+
   // Factors: one per category, each under its own heading.
   for (const [heading, text] of FACTORS) await addFactor(page, heading, text);
   await expect(page.getByRole('button', { name: 'Удалить' })).toHaveCount(4);
   await checkAccessibility(page, 'factors tab');
   await page.screenshot({ path: `${screenshots}/tab_factors.png` });
+
+  // Swiping sideways changes the tab; a swipe to the right must not turn the browser's page back.
+  const touch = await page.context().newCDPSession(page);
+  const swipe = async (fromX: number, toX: number) => {
+    const point = (x: number) => [{ x, y: 500 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+    for (let step = 1; step <= 12; step++) {
+      const x = fromX + ((toX - fromX) * step) / 12;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const pageUrl = page.url();
+  await swipe(350, 50);
+  await expect(page.getByRole('tab', { name: 'Матрица' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+  await swipe(50, 350);
+  await expect(page.getByRole('tab', { name: 'Факторы' })).toHaveAttribute('aria-selected', 'true');
+  expect(page.url()).toBe(pageUrl);
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
 
   // Matrix: the SO pair gets a score.
   await openTab(page, 'Матрица');

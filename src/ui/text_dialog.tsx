@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { useEscapeKey } from './use_escape_key';
+
 export interface TextDialogRequest {
   title: string;
   label: string;
@@ -47,6 +49,8 @@ export function useTextDialog(): TextDialog {
       settle.current = resolve;
     });
   }, []);
+
+  useEscapeKey(visible, () => close(null));
 
   const element = (
     <Portal>

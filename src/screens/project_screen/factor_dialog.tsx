@@ -3,6 +3,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useEscapeKey } from '../../ui/use_escape_key';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';
 
@@ -32,6 +33,8 @@ export function useFactorDialog(): FactorDialog {
     },
     [asked],
   );
+
+  useEscapeKey(visible, () => close(null));
 
   const element = (
     <Portal>

@@ -8,6 +8,7 @@ import { Button, Dialog, Menu, Portal, Text, TouchableRipple } from 'react-nativ
 
 import type { MatrixPair } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
+import { useEscapeKey } from '../../ui/use_escape_key';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';
 
@@ -59,6 +60,9 @@ export function useIdeaDialog(): IdeaDialog {
     setVisible(false);
     asked.answer(answer);
   };
+
+  // The open chooser handles Escape itself (closing only the list).
+  useEscapeKey(visible && !chooserOpen, () => close(false));
 
   const choose = (index: number) => {
     setChosen(index);
