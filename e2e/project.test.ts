@@ -117,14 +117,20 @@ test('work through a project online, then add a factor offline and upload it', a
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
+  // Two swipes the same way in a row move on twice: the second is not read from a stale touch.
   const pageUrl = page.url();
-  await swipe(350, 50);
-  await expect(page.getByRole('tab', { name: 'Матрица' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
-  await swipe(50, 350);
-  await expect(page.getByRole('tab', { name: 'Факторы' })).toHaveAttribute('aria-selected', 'true');
+  const swipes: [fromX: number, toX: number, tab: string][] = [
+    [350, 50, 'Матрица'],
+    [350, 50, 'Штурм'],
+    [50, 350, 'Матрица'],
+    [50, 350, 'Факторы'],
+  ];
+  for (const [fromX, toX, tab] of swipes) {
+    await swipe(fromX, toX);
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+  }
   expect(page.url()).toBe(pageUrl);
-  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
 
   // Matrix: the SO pair gets a score.
   await openTab(page, 'Матрица');

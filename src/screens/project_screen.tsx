@@ -145,6 +145,7 @@ export function ProjectScreen({ route }: RootScreenProps<'Project'>) {
         renderScene={renderScene}
         swipeEnabled={pagesShown}
         style={Platform.OS === 'web' ? unscrollable : undefined}
+        pagerStyle={Platform.OS === 'web' ? verticalPanOnly : undefined}
         initialLayout={{ width: window.width }}
         renderTabBar={(props) => (
           <TabBar
@@ -169,6 +170,11 @@ export function ProjectScreen({ route }: RootScreenProps<'Project'>) {
 // reveal a focused element, which would leave it showing half of one page and half of the next:
 // on the web the frame clips without being scrollable at all.
 const unscrollable = { overflow: 'clip' } as unknown as ViewStyle;
+
+// A sideways drag on the pages is the pager's own. Left to the browser, it starts a scroll of
+// nothing, during which the browser holds the drag's last touch move back and delivers it in the
+// middle of the next swipe, with the old finger position, which turns that swipe the wrong way.
+const verticalPanOnly = { touchAction: 'pan-y pinch-zoom' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
