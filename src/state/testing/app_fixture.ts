@@ -30,16 +30,7 @@ export function itemJson(id: number, projectId: number, content: string, categor
   return { id, project_id: projectId, category, content, priority: 0 };
 }
 
-export function queuedJson(localId: string, projectId: number, content: string) {
-  return {
-    local_id: localId,
-    project_id: projectId,
-    category: 'strength',
-    content,
-    priority: 0,
-    created_at: '2024-05-01T06:00:00.000Z',
-  };
-}
+export { queuedFactorJson as queuedJson } from '../../services/testing/queued_factor_json';
 
 export const ME = jsonAnswer(200, { id: 1, email: 'ann@example.com', full_name: 'Ann' });
 

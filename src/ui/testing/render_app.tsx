@@ -12,6 +12,7 @@ import {
 } from '../../platform/memory';
 import type { AppPlatform } from '../../platform/types';
 import { PENDING_KEY, PROJECTS_KEY } from '../../services/offline_store';
+import { queuedFactorJson } from '../../services/testing/queued_factor_json';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../services/token_store';
 import { AppState } from '../../state/app_state';
 import { FAKE_SERVER_URL, FakeServer, type FakeProject } from './fake_server';
@@ -52,17 +53,6 @@ export interface RenderedApp {
   platform: AppPlatform;
   setOnline(online: boolean): void;
   storedQueue(): unknown[];
-}
-
-export function queuedFactorJson(localId: string, projectId: number, content: string) {
-  return {
-    local_id: localId,
-    project_id: projectId,
-    category: 'strength',
-    content,
-    priority: 0,
-    created_at: '2024-05-01T06:00:00.000Z',
-  };
 }
 
 /** Renders the app and waits until start-up has finished (the progress view is gone). */
