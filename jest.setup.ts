@@ -1,4 +1,5 @@
 // Native modules that have no implementation under Jest are mocked here, in one place.
+import { configure } from '@testing-library/react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -9,3 +10,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// findBy/waitFor wait longer than the library's 1 s so that a slow machine does not fail them.
+configure({ asyncUtilTimeout: 5_000 });

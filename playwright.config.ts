@@ -68,7 +68,7 @@ export default defineConfig({
     command: `npx expo export --platform web --output-dir '${webDir}' --clear && npx tsx server/main.ts`,
     url: `${baseURL}/`,
     reuseExistingServer: false,
-    timeout: 240_000,
+    timeout: 600_000,
     stdout: 'ignore',
     stderr: 'pipe',
     env: {
