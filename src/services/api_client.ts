@@ -65,6 +65,8 @@ export class ApiClient {
   accessToken: string | null = null;
   /** The renewal running now, if any; every 401 met meanwhile waits for it. */
   refreshInFlight: Promise<void> | null = null;
+  /** Grows whenever a session starts or ends, so a renewal can tell it has been overtaken. */
+  private _sessionEpoch = 0;
 
   constructor(
     readonly tokenStore: TokenStore,
@@ -148,12 +150,17 @@ export class ApiClient {
   }
 
   private async _doRefresh(): Promise<void> {
+    const epoch = this._sessionEpoch;
     const refreshToken = await this.tokenStore.readRefresh();
+    if (epoch !== this._sessionEpoch) return;
     if (refreshToken === null || refreshToken === '') {
       await this.clearSession();
       return;
     }
     const response = await this._post('/api/auth/refresh', { refresh_token: refreshToken });
+    // A sign-out or a new sign-in while the answer was on its way has the last word: the old
+    // session's renewal must neither bring it back nor end the new one.
+    if (epoch !== this._sessionEpoch) return;
     if (response.status >= 400) {
       await this.clearSession();
       return;
@@ -176,11 +183,13 @@ export class ApiClient {
   }
 
   async setSession(tokens: AuthTokens): Promise<void> {
+    this._sessionEpoch += 1;
     this.accessToken = tokens.accessToken;
     await this.tokenStore.save(tokens.accessToken, tokens.refreshToken);
   }
 
   async clearSession(): Promise<void> {
+    this._sessionEpoch += 1;
     this.accessToken = null;
     await this.tokenStore.clear();
   }

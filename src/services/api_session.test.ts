@@ -220,6 +220,39 @@ describe('token renewal', () => {
     expect(f.server.requestsTo('/api/auth/refresh')).toHaveLength(2);
   });
 
+  const signedIn = {
+    accessToken: 'other',
+    refreshToken: 'ref-other',
+    user: new UserInfo({ email: 'b@example.com' }),
+  };
+  it.each<[string, number, string | null, () => Promise<void>]>([
+    ['a sign-out', 200, null, () => api.clearSession()],
+    ['a sign-out', 401, null, () => api.clearSession()],
+    ['a new sign-in', 200, 'other', () => api.setSession(new AuthTokens(signedIn))],
+    ['a new sign-in', 401, 'other', () => api.setSession(new AuthTokens(signedIn))],
+  ])(
+    'a renewal overtaken by %s (answer %i) leaves the session that followed',
+    async (_what, status, expectedAccess, overtake) => {
+      const gate = new Gate();
+      f.server.fallback = tokenServer('new', () => ({
+        ...(status === 200 ? jsonAnswer(200, tokensJson('new', 'ref-2')) : textAnswer(401, '')),
+        hold: gate.promise,
+      }));
+      const pending = failure(api.request('GET', '/api/a'));
+      await observed.delivered(401, 1);
+      await overtake();
+      gate.open();
+      await pending;
+
+      expect(api.accessToken).toBe(expectedAccess);
+      expect(f.storedTokens()).toEqual(
+        expectedAccess === null
+          ? { access: undefined, refresh: undefined }
+          : { access: 'other', refresh: 'ref-other' },
+      );
+    },
+  );
+
   it.each([
     ['no JSON', textAnswer(200, 'ok', 'application/json'), FormatError],
     ['no user', jsonAnswer(200, { access_token: 'new' }), TypeError],
