@@ -1,7 +1,7 @@
-// Browser tests: Debian's Chromium against the reference server (in-memory database) serving a
-// web build made for this run. The build bakes the server's address in, so the port is chosen
-// once here and handed to the workers through the environment; the bundler cache is cleared
-// because it would otherwise keep an address baked into an earlier build.
+// Browser tests: Debian's Chromium against the reference server serving a web build made for this
+// run. The build bakes the server's address in, so the port is chosen once here and handed to the
+// global setup (which builds) and to the workers through the environment. Every test then gets a
+// server of its own on that port, started in the worker by the fixture in e2e/support.
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync, execSync } from 'node:child_process';
 import os from 'node:os';
@@ -41,11 +41,11 @@ const port = process.env.SWOT_E2E_PORT;
 const baseURL = `http://127.0.0.1:${port}`;
 // A folder of its own per run, so that two runs at once never serve each other's build.
 process.env.SWOT_E2E_WEB_DIR ??= path.join(os.tmpdir(), `swot-e2e-web-${port}`);
-const webDir = process.env.SWOT_E2E_WEB_DIR;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
+  globalSetup: './e2e/global_setup.ts',
   globalTeardown: './e2e/global_teardown.ts',
   fullyParallel: false,
   workers: 1,
@@ -63,24 +63,5 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
-  },
-  webServer: {
-    command: `npx expo export --platform web --output-dir '${webDir}' --clear && npx tsx server/main.ts`,
-    url: `${baseURL}/`,
-    reuseExistingServer: false,
-    timeout: 600_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_SERVER_BASE_URL: baseURL,
-      HOST: '127.0.0.1',
-      PORT: port,
-      SWOT_DB: ':memory:',
-      SWOT_STATIC_DIR: webDir,
-      SWOT_AUTH_RATE: '0',
-      SWOT_SCRYPT_N: '1024',
-    },
   },
 });

@@ -1,8 +1,9 @@
 // A new user registers, creates a project, opens the settings, queues a factor offline and signs
 // out, in the web build served by the reference server.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
+import { expect, test } from './support/swot_server';
 
 const screenshots = 'docs/screenshots';
 

@@ -1,9 +1,10 @@
 // A user works through one project in the web build served by the reference server: factors in
 // every category, a score, an idea and a conclusion online; then a factor added offline, the
 // matrix refusing while it waits, and its upload from the matrix tab's error view.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
+import { expect, test } from './support/swot_server';
 
 const screenshots = 'docs/screenshots';
 

@@ -1,0 +1,23 @@
+// Builds the web version once per run, for the address every test's server will listen on
+// (playwright.config.ts chose the port). The bundler cache is cleared, because it would otherwise
+// keep an address baked into an earlier build.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+export default function globalSetup(): void {
+  const port = process.env.SWOT_E2E_PORT;
+  const webDir = process.env.SWOT_E2E_WEB_DIR;
+  if (!port || !webDir)
+    throw new Error('playwright.config.ts sets SWOT_E2E_PORT and SWOT_E2E_WEB_DIR');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
+    cwd: path.join(__dirname, '..'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 600_000,
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_SERVER_BASE_URL: `http://127.0.0.1:${port}`,
+    },
+  });
+}

@@ -1,0 +1,65 @@
+// Steps through the app that many browser tests share.
+import { expect, type Page } from '@playwright/test';
+
+import { PASSWORD } from './swot_server';
+
+export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
+
+/** Opens the app and signs in to an account made with `SwotServer.seedAccount`. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Вход в аккаунт')).toBeVisible();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Пароль').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await expect(page.getByText('Проекты', { exact: true })).toBeVisible();
+}
+
+export async function openProject(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+}
+
+export async function backToProjects(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByText('Проекты', { exact: true })).toBeVisible();
+}
+
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+}
+
+/** Adds a factor through the category's add button; the dialog closes on "Добавить". */
+export async function addFactor(page: Page, heading: string, text: string): Promise<void> {
+  await page.getByRole('button', { name: `Добавить фактор: ${heading}` }).click();
+  await page.getByLabel('Текст фактора').fill(text);
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+  await expect(page.getByText('Новый фактор')).toBeHidden();
+}
+
+/** The names of the entries in the web build's secure storage (the sealed tokens). */
+export async function secureStorageNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('swot_secure_storage', 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('keys');
+        open.result.createObjectStore('values');
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      return await new Promise<string[]>((resolve, reject) => {
+        const keys = db.transaction('values').objectStore('values').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
