@@ -311,13 +311,15 @@ describe('bestStrategies', () => {
     ],
     ['a limit of one', 1, ['S2 × O5=3 []']],
     ['a limit of zero', 0, []],
+    ['a negative limit', -2, []],
+    ['no number as limit', NaN, []],
   ])('%s', (_, limit, expected) => {
     const [so, st, wo, wt] = summary(bestStrategies(matrix, [], limit));
     expect(so).toEqual(['SO', expected]);
     // Unscored pairs and empty matrices give no strategy.
     expect(st).toEqual(['ST', []]);
     expect(wo).toEqual(['WO', []]);
-    expect(wt).toEqual(['WT', limit === 0 ? [] : ['W4 × T7=1 []']]);
+    expect(wt).toEqual(['WT', limit !== undefined && !(limit > 0) ? [] : ['W4 × T7=1 []']]);
   });
 
   it('attaches to each pair only the ideas of its own matrix and factors, in list order', () => {
@@ -336,6 +338,17 @@ describe('bestStrategies', () => {
       ['WO', []],
       ['WT', ['W4 × T7=1 [weak]']],
     ]);
+  });
+
+  it('finds the ideas of a pair without a matrix type of its own under "SO", as they are written', () => {
+    const untyped = matrixOf([]);
+    untyped.set('WT', [pair('WT', W4, T7, 2, '')]);
+    const ideas = [
+      idea('WT', 4, 7, 'typed WT'),
+      idea('SO', 4, 7, 'written'),
+      idea('', 4, 7, 'none'),
+    ];
+    expect(summary(bestStrategies(untyped, ideas))[3]).toEqual(['WT', ['W4 × T7=2 [written]']]);
   });
 });
 

@@ -206,7 +206,7 @@ export function factorRanking(items: readonly SwotItem[], matrix: MatrixInput): 
   }
   return categoryLists(items, matrices).map(({ category, heading, list }) => {
     const ranked = list.map((item, position) => {
-      const total = item.pending ? undefined : totals.get(item.id);
+      const total = totals.get(item.id);
       return { item, sum: total?.sum ?? 0, scoredPairs: total?.scoredPairs ?? 0, position };
     });
     // The position breaks ties explicitly, so the order never depends on the sort's stability.
@@ -214,7 +214,7 @@ export function factorRanking(items: readonly SwotItem[], matrix: MatrixInput): 
       const aScored = a.scoredPairs > 0;
       const bScored = b.scoredPairs > 0;
       if (aScored !== bScored) return aScored ? -1 : 1;
-      if (aScored && a.sum !== b.sum) return b.sum - a.sum;
+      if (a.sum !== b.sum) return b.sum - a.sum;
       return a.position - b.position;
     });
     return {
@@ -244,7 +244,7 @@ export function bestStrategies(
   ideas: readonly BrainstormIdea[],
   limit = 3,
 ): MatrixStrategies[] {
-  const count = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : limit > 0 ? Infinity : 0;
+  const count = limit > 0 ? Math.floor(limit) : 0; // NaN and negative limits give none
   const ideasByPair = new Map<string, BrainstormIdea[]>();
   for (const idea of ideas) {
     const key = pairKey(idea.matrixType, idea.leftItemId, idea.rightItemId);
@@ -261,10 +261,16 @@ export function bestStrategies(
     const strategies = scored.slice(0, count).map(({ pair, score }) => ({
       pair,
       score,
-      ideas: ideasByPair.get(pairKey(matrixType, pair.leftItem.id, pair.rightItem.id)) ?? [],
+      ideas:
+        ideasByPair.get(pairKey(ideaMatrixType(pair), pair.leftItem.id, pair.rightItem.id)) ?? [],
     }));
     return { matrixType, strategies };
   });
+}
+
+/** The matrix type that the brainstorm tab writes on an idea for this pair. */
+function ideaMatrixType(pair: MatrixPair): string {
+  return pair.matrixType === '' ? 'SO' : pair.matrixType;
 }
 
 export interface AnalysisData {
