@@ -8,199 +8,108 @@
 //
 // Run: npm run bench:matrix [-- --runs 5 --cpu-slowdown 1]
 // Needs Debian's Chromium on PATH (or PLAYWRIGHT_CHROMIUM); builds the web version first.
-import { chromium, devices, type Page } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
-import { createServer } from 'node:net';
-import path from 'node:path';
-
-import { buildApp } from '../server/app';
-import { defaultSettings, repoRoot } from '../server/settings';
+import type { Page } from '@playwright/test';
 
 import { option } from './options';
-
-const runs = option('runs', 5, 50);
-const cpuSlowdown = option('cpu-slowdown', 1, 20);
-const webDir = path.join(repoRoot, 'dist', 'bench');
-const password = 'correct horse battery';
+import { armTapToPaint, tapToPaint, type TapToPaint } from './page_probes';
+import {
+  addFactors,
+  backToProjects,
+  createProject,
+  median,
+  phoneContext,
+  registerUser,
+  signIn,
+  throttleCpu,
+  withWebBench,
+} from './support';
 
 /** Strengths × opportunities: the SO matrix gets their product in pairs. */
-const SIZES = [
+export const MATRIX_SIZES = [
   { pairs: 100, strengths: 10, opportunities: 10 },
   { pairs: 10_000, strengths: 100, opportunities: 100 },
 ];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+export const matrixProjectTitle = (pairs: number) => `Пары ${pairs}`;
 
-function chromiumPath(): string {
-  if (process.env.PLAYWRIGHT_CHROMIUM) return process.env.PLAYWRIGHT_CHROMIUM;
-  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-async function api(base: string, method: string, route: string, token?: string, body?: unknown) {
-  const response = await fetch(base + route, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (response.status >= 400) throw new Error(`${method} ${route}: ${response.status} ${text}`);
-  return text === '' ? null : JSON.parse(text);
-}
-
-/** One user with one project per size, its factors created over the API. */
-async function seed(base: string, email: string): Promise<void> {
-  const { access_token: token } = await api(base, 'POST', '/api/auth/register', undefined, {
-    email,
-    password,
-    full_name: 'Замер',
-  });
-  for (const size of SIZES) {
-    const project = await api(base, 'POST', '/api/projects', token, {
-      title: `Пары ${size.pairs}`,
-    });
-    const add = (category: string, content: string) =>
-      api(base, 'POST', `/api/projects/${project.id}/items`, token, {
-        category,
-        content,
-        priority: 0,
-      });
-    for (let i = 0; i < size.strengths; i++) await add('strength', `Сила ${i + 1}`);
-    for (let i = 0; i < size.opportunities; i++) await add('opportunity', `Шанс ${i + 1}`);
+/** One project per size, its factors created over the API. */
+export async function seedMatrixProjects(base: string, token: string): Promise<void> {
+  for (const size of MATRIX_SIZES) {
+    const id = await createProject(base, token, matrixProjectTitle(size.pairs));
+    await addFactors(base, token, id, 'strength', 'Сила', size.strengths);
+    await addFactors(base, token, id, 'opportunity', 'Шанс', size.opportunities);
   }
 }
 
-/** Waits in the page for the first pair's row and the frame that shows it. */
-const firstPaintScript = `new Promise((resolve) => {
-  const check = () => {
-    const list = document.querySelector('[data-testid="matrix-list"]');
-    if (list && list.textContent.includes(' × ')) {
-      // The frame after the one in which the row was laid out is the first to show it.
-      requestAnimationFrame(() => setTimeout(() => {
-        const request = performance.getEntriesByType('resource')
-          .find((entry) => entry.name.endsWith('/matrix'));
-        resolve({
-          totalMs: performance.now() - window.tapAt,
-          fetchMs: request ? request.responseEnd - request.startTime : NaN,
-        });
-      }));
-    } else {
-      requestAnimationFrame(check);
-    }
-  };
-  check();
-})`;
-
 /** Opens the project afresh and measures one tap on "Матрица" until its first pair is painted. */
-async function measureOnce(
-  page: Page,
-  title: string,
-): Promise<{ totalMs: number; fetchMs: number }> {
+export async function measureMatrixTab(page: Page, title: string): Promise<TapToPaint> {
   await page.getByText(title, { exact: true }).click();
   await page.getByText('Сильные', { exact: true }).waitFor();
   await page.getByLabel('Загрузка').waitFor({ state: 'detached' });
-  await page.evaluate(`
-    window.tapAt = null;
-    performance.clearResourceTimings();
-    document.addEventListener('pointerdown', () => { window.tapAt = performance.now(); },
-      { capture: true, once: true });
-  `);
+  await armTapToPaint(page, '[data-testid="matrix-list"]', ' × ', '/matrix');
   await page.getByRole('tab', { name: 'Матрица' }).click();
-  // Passed as text: the script runner would otherwise wrap named functions in its own helpers,
-  // which do not exist inside the page.
-  const result = (await page.evaluate(firstPaintScript)) as { totalMs: number; fetchMs: number };
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await page.getByText('Проекты', { exact: true }).waitFor();
+  const result = await tapToPaint(page);
+  await backToProjects(page);
   return result;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+/** Measures each size `runs` times after one warm-up each, interleaved; yields the medians. */
+export async function matrixMedians(page: Page, runs: number): Promise<Map<number, TapToPaint>> {
+  // The warm-up runs the bundle's code paths and loads the fonts once.
+  for (const size of MATRIX_SIZES) await measureMatrixTab(page, matrixProjectTitle(size.pairs));
+  const samples = new Map(MATRIX_SIZES.map((size) => [size.pairs, [] as TapToPaint[]]));
+  for (let run = 0; run < runs; run++) {
+    for (const size of MATRIX_SIZES) {
+      samples.get(size.pairs)!.push(await measureMatrixTab(page, matrixProjectTitle(size.pairs)));
+    }
+  }
+  const medians = new Map<number, TapToPaint>();
+  for (const [pairs, list] of samples) {
+    medians.set(pairs, {
+      totalMs: median(list.map((s) => s.totalMs)),
+      fetchMs: median(list.map((s) => s.fetchMs)),
+    });
+  }
+  return medians;
+}
+
+export function matrixReport(medians: Map<number, TapToPaint>): string[] {
+  const lines = MATRIX_SIZES.map(({ pairs }) => {
+    const result = medians.get(pairs)!;
+    return (
+      `  ${String(pairs).padStart(6)} pairs: first paint ${result.totalMs.toFixed(0)} ms ` +
+      `(matrix request ${result.fetchMs.toFixed(0)} ms)`
+    );
+  });
+  const small = medians.get(100)!;
+  const large = medians.get(10_000)!;
+  lines.push(
+    `Ratio 10 000 / 100 pairs: first paint ${(large.totalMs / small.totalMs).toFixed(2)}x, ` +
+      `without the request ${((large.totalMs - large.fetchMs) / (small.totalMs - small.fetchMs)).toFixed(2)}x`,
+  );
+  return lines;
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  console.log(`Building the web version for ${base} ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_BASE_URL: base },
-  });
-  const { app } = await buildApp({
-    ...defaultSettings,
-    dbPath: ':memory:',
-    staticDir: webDir,
-    authRatePerMinute: 0,
-    scryptN: 1024,
-    logLevel: 'silent',
-  });
-  await app.listen({ host: '127.0.0.1', port });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
+  const runs = option('runs', 5, 50);
+  const cpuSlowdown = option('cpu-slowdown', 1, 20);
+  await withWebBench(async ({ base, browser }) => {
     const email = `bench.${Date.now()}@example.com`;
-    await seed(base, email);
-    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+    await seedMatrixProjects(base, await registerUser(base, email));
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    if (cpuSlowdown > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    }
+    await throttleCpu(context, page, cpuSlowdown);
     await page.goto(base);
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Пароль').fill(password);
-    await page.getByRole('button', { name: 'Войти' }).click();
-    await page.getByText('Проекты', { exact: true }).waitFor();
-
-    const medians = new Map<number, { totalMs: number; fetchMs: number }>();
-    // One warm-up run per size (bundle code paths, fonts), then the measured runs, interleaved.
-    for (const size of SIZES) await measureOnce(page, `Пары ${size.pairs}`);
-    const samples = new Map(
-      SIZES.map((size) => [size.pairs, [] as { totalMs: number; fetchMs: number }[]]),
-    );
-    for (let run = 0; run < runs; run++) {
-      for (const size of SIZES)
-        samples.get(size.pairs)!.push(await measureOnce(page, `Пары ${size.pairs}`));
-    }
+    await signIn(page, email);
+    const medians = await matrixMedians(page, runs);
     console.log(`\nMatrix tab, ${runs} runs each, CPU slowdown ${cpuSlowdown}x (median ms):`);
-    for (const size of SIZES) {
-      const list = samples.get(size.pairs)!;
-      const result = {
-        totalMs: median(list.map((s) => s.totalMs)),
-        fetchMs: median(list.map((s) => s.fetchMs)),
-      };
-      medians.set(size.pairs, result);
-      console.log(
-        `  ${String(size.pairs).padStart(6)} pairs: first paint ${result.totalMs.toFixed(0)} ms ` +
-          `(matrix request ${result.fetchMs.toFixed(0)} ms)`,
-      );
-    }
-    const small = medians.get(100)!;
-    const large = medians.get(10_000)!;
-    console.log(
-      `\nRatio 10 000 / 100 pairs: first paint ${(large.totalMs / small.totalMs).toFixed(2)}x, ` +
-        `without the request ${((large.totalMs - large.fetchMs) / (small.totalMs - small.fetchMs)).toFixed(2)}x`,
-    );
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+    for (const line of matrixReport(medians)) console.log(line);
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,158 @@
+// Measurements taken inside the page: from a tap to the first frame that shows a given row, and
+// the intervals between frames while a list is scrolled by touch.
+//
+// The scripts are passed to the page as text: the script runner would otherwise wrap named
+// functions in its own helpers, which do not exist inside the page.
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { median, percentile } from './support';
+
+export interface TapToPaint {
+  /** From the tap to the end of the first frame painted with the row in place. */
+  totalMs: number;
+  /** The request whose address ends in the given suffix, from the browser's resource timing. */
+  fetchMs: number;
+}
+
+/**
+ * Arms the page: at the next pointer press it starts looking, each frame, for an element
+ * matching `selector` whose text includes `text`. Call before the tap, then `tapToPaint`.
+ */
+export async function armTapToPaint(
+  page: Page,
+  selector: string,
+  text: string,
+  resourceSuffix: string,
+): Promise<void> {
+  await page.evaluate(`(() => {
+    const selector = ${JSON.stringify(selector)};
+    const text = ${JSON.stringify(text)};
+    const suffix = ${JSON.stringify(resourceSuffix)};
+    performance.clearResourceTimings();
+    window.__tapToPaint = new Promise((resolve) => {
+      document.addEventListener('pointerdown', () => {
+        const tapAt = performance.now();
+        const check = () => {
+          const element = document.querySelector(selector);
+          if (element && element.textContent.includes(text)) {
+            // Found while this frame is being prepared: the frame paints it, and the next
+            // frame's callback runs after that paint.
+            requestAnimationFrame(() => setTimeout(() => {
+              const request = performance.getEntriesByType('resource')
+                .find((entry) => entry.name.endsWith(suffix));
+              resolve({
+                totalMs: performance.now() - tapAt,
+                fetchMs: request ? request.responseEnd - request.startTime : NaN,
+              });
+            }));
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        check();
+      }, { capture: true, once: true });
+    });
+  })()`);
+}
+
+/** Waits for the measurement armed by `armTapToPaint` (after the tap). */
+export async function tapToPaint(page: Page): Promise<TapToPaint> {
+  return (await page.evaluate('window.__tapToPaint')) as TapToPaint;
+}
+
+/**
+ * Waits in the page, from its very start, for an element matching `selector` whose text
+ * includes `text`; `startupPaint` then yields the time from the navigation to the end of the
+ * frame that showed it. Call before the navigation.
+ */
+export async function armStartupPaint(page: Page, selector: string, text: string): Promise<void> {
+  await page.addInitScript(`(() => {
+    const selector = ${JSON.stringify(selector)};
+    const text = ${JSON.stringify(text)};
+    window.__startupPaint = new Promise((resolve) => {
+      const check = () => {
+        const element = document.querySelector(selector);
+        if (element && element.textContent.includes(text)) {
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      requestAnimationFrame(check);
+    });
+  })()`);
+}
+
+/** Milliseconds from the navigation's start (the page's time origin) to the first paint. */
+export async function startupPaint(page: Page): Promise<number> {
+  return (await page.evaluate('window.__startupPaint')) as number;
+}
+
+export interface FrameFigures {
+  frames: number;
+  medianMs: number;
+  p95Ms: number;
+  /** Share of frame intervals longer than 50 ms, from 0 to 1. */
+  over50: number;
+  longestMs: number;
+  /** How far the list moved, in pixels. */
+  scrolledPx: number;
+}
+
+/**
+ * Scrolls the list `selector` down by touch at `speed` pixels per second for about
+ * `durationMs`, and records every frame's time inside the page meanwhile.
+ */
+export async function scrollFrames(
+  context: BrowserContext,
+  page: Page,
+  selector: string,
+  durationMs: number,
+  speed = 3000,
+): Promise<FrameFigures> {
+  const list = page.locator(selector);
+  const box = await list.boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  const startTop = await list.evaluate((element) => element.scrollTop);
+  await page.evaluate(`(() => {
+    window.__frameTimes = [];
+    window.__recording = true;
+    const tick = (time) => {
+      window.__frameTimes.push(time);
+      if (window.__recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + box.height * 0.8),
+    yDistance: -Math.round((speed * durationMs) / 1000),
+    speed,
+    gestureSourceType: 'touch',
+    preventFling: true,
+  });
+  await cdp.detach();
+  const times = (await page.evaluate(`(() => {
+    window.__recording = false;
+    return window.__frameTimes;
+  })()`)) as number[];
+  const endTop = await list.evaluate((element) => element.scrollTop);
+  const intervals = times.slice(1).map((time, i) => time - times[i]);
+  return {
+    frames: intervals.length,
+    medianMs: median(intervals),
+    p95Ms: percentile(intervals, 95),
+    over50: intervals.filter((gap) => gap > 50).length / Math.max(1, intervals.length),
+    longestMs: Math.max(...intervals),
+    scrolledPx: endTop - startTop,
+  };
+}
+
+export function frameLine(label: string, f: FrameFigures): string {
+  return (
+    `  ${label}: ${f.frames} frames, median ${f.medianMs.toFixed(1)} ms, ` +
+    `p95 ${f.p95Ms.toFixed(1)} ms, longest ${f.longestMs.toFixed(0)} ms, ` +
+    `over 50 ms ${(f.over50 * 100).toFixed(1)}%, scrolled ${f.scrolledPx.toFixed(0)} px`
+  );
+}

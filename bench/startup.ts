@@ -1,0 +1,146 @@
+// Start-up time of the web build in Chromium under CPU throttling: from the navigation to the
+// first frame showing the login screen, and to the first frame showing the projects list with
+// 1 000 projects for a stored session. The projects case runs twice: with the server answering
+// (start-up confirms the session and fetches the list again) and with the API blocked (the list
+// comes from the device cache alone). Prints the medians, their ratios and the bundle's size.
+//
+// Every run loads the page once unmeasured in its browser context, so that the bundle comes
+// from the HTTP cache in every case, then measures a new page of that context.
+//
+// Run: npm run bench:startup [-- --runs 5 --cpu-slowdown 4 --projects 1000]
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+
+import { option } from './options';
+import { armStartupPaint, startupPaint } from './page_probes';
+import {
+  api,
+  bundleSizes,
+  createProject,
+  median,
+  phoneContext,
+  registerUser,
+  signIn,
+  throttleCpu,
+  withWebBench,
+} from './support';
+
+const runs = option('runs', 5, 50);
+const cpuSlowdown = option('cpu-slowdown', 4, 20);
+const projectCount = option('projects', 1000, 5000);
+
+const LOGIN_TEXT = 'Вход в аккаунт';
+const PROJECT_PREFIX = 'Проект №';
+
+/** A fixed piece of work timed inside the page, to show that the throttling holds. */
+const CALIBRATION = `(() => {
+  const started = performance.now();
+  let x = 0;
+  for (let i = 0; i < 5e6; i++) x = (x + i * 7) % 1000003;
+  return performance.now() - started + (x < 0 ? 1 : 0);
+})()`;
+
+interface Sample {
+  paintMs: number;
+  calibrationMs: number;
+}
+
+/** A new throttled page of `context` navigated to the app; yields its time to `text`. */
+async function measurePage(
+  context: BrowserContext,
+  base: string,
+  text: string,
+  blockApi: boolean,
+): Promise<Sample> {
+  const page = await context.newPage();
+  try {
+    await throttleCpu(context, page, cpuSlowdown);
+    if (blockApi) await page.route(`${base}/api/**`, (route) => route.abort());
+    await armStartupPaint(page, 'body', text);
+    await page.goto(base);
+    const paintMs = await startupPaint(page);
+    const calibrationMs = (await page.evaluate(CALIBRATION)) as number;
+    return { paintMs, calibrationMs };
+  } finally {
+    await page.close();
+  }
+}
+
+async function warmUp(context: BrowserContext, base: string, text: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.getByText(text).first().waitFor();
+  return page;
+}
+
+async function loginRun(browser: Browser, base: string): Promise<Sample> {
+  const context = await phoneContext(browser);
+  try {
+    await (await warmUp(context, base, LOGIN_TEXT)).close();
+    return await measurePage(context, base, LOGIN_TEXT, false);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await withWebBench(async ({ base, browser }) => {
+    const bundle = bundleSizes();
+    const email = `bench.${Date.now()}@example.com`;
+    const token = await registerUser(base, email);
+    for (let i = 1; i <= projectCount; i++) {
+      await createProject(base, token, `${PROJECT_PREFIX}${i}`);
+    }
+    const listed = (await api(base, 'GET', '/api/projects', token)) as unknown[];
+    if (listed.length !== projectCount) throw new Error(`server lists ${listed.length} projects`);
+
+    // One context holds the stored session and the cached list for all projects runs.
+    const signedIn = await phoneContext(browser);
+    const first = await warmUp(signedIn, base, LOGIN_TEXT);
+    await signIn(first, email);
+    await first.getByText(PROJECT_PREFIX).first().waitFor();
+    await first.close();
+
+    const unthrottled = await signedIn.newPage();
+    await unthrottled.goto(base);
+    const plainCalibrationMs = (await unthrottled.evaluate(CALIBRATION)) as number;
+    await unthrottled.close();
+
+    const samples = { login: [] as Sample[], online: [] as Sample[], cached: [] as Sample[] };
+    for (let run = 0; run < runs; run++) {
+      samples.login.push(await loginRun(browser, base));
+      samples.online.push(await measurePage(signedIn, base, PROJECT_PREFIX, false));
+      samples.cached.push(await measurePage(signedIn, base, PROJECT_PREFIX, true));
+    }
+    await signedIn.close();
+
+    const paint = (list: Sample[]) => median(list.map((s) => s.paintMs));
+    const login = paint(samples.login);
+    const online = paint(samples.online);
+    const cached = paint(samples.cached);
+    const throttledCalibration = median(
+      [...samples.login, ...samples.online, ...samples.cached].map((s) => s.calibrationMs),
+    );
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+    console.log(
+      `\nStart-up, ${runs} runs each, CPU slowdown ${cpuSlowdown}x ` +
+        `(a fixed loop took ${throttledCalibration.toFixed(0)} ms throttled, ` +
+        `${plainCalibrationMs.toFixed(0)} ms not: ${(throttledCalibration / plainCalibrationMs).toFixed(1)}x)`,
+    );
+    console.log(`  login screen: ${login.toFixed(0)} ms (median)`);
+    console.log(`  ${projectCount} projects, server answering: ${online.toFixed(0)} ms`);
+    console.log(`  ${projectCount} projects, from the cache only: ${cached.toFixed(0)} ms`);
+    console.log(
+      `Ratio projects / login: from the cache ${(cached / login).toFixed(2)}x, ` +
+        `server answering ${(online / login).toFixed(2)}x`,
+    );
+    console.log(
+      `Bundle: ${bundle.files} JavaScript file(s), ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip ` +
+        `(${((bundle.gzip / bundle.raw) * 100).toFixed(0)}%)`,
+    );
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

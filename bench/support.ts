@@ -1,0 +1,195 @@
+// What the browser benchmarks share: a free port, the web build, the reference server in this
+// process, Debian's Chromium, API calls for seeding, sign-in, CPU throttling and statistics.
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync, execSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { buildApp, type ServerApp } from '../server/app';
+import { defaultSettings, repoRoot } from '../server/settings';
+
+export const benchWebDir = path.join(repoRoot, 'dist', 'bench');
+export const benchPassword = 'correct horse battery';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export function chromiumPath(): string {
+  if (process.env.PLAYWRIGHT_CHROMIUM) return process.env.PLAYWRIGHT_CHROMIUM;
+  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+/** Builds the web version into `outDir`, talking to the server at `base`. */
+export function buildWeb(base: string, outDir = benchWebDir): void {
+  console.log(`Building the web version for ${base} ...`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_BASE_URL: base },
+  });
+}
+
+/** The reference server on an in-memory database, serving the web build (if any), on `port` (0: any). */
+export async function startServer(
+  port: number,
+  staticDir: string | null = benchWebDir,
+): Promise<ServerApp> {
+  const server = await buildApp({
+    ...defaultSettings,
+    dbPath: ':memory:',
+    staticDir,
+    authRatePerMinute: 0,
+    scryptN: 1024,
+    logLevel: 'silent',
+  });
+  await server.app.listen({ host: '127.0.0.1', port });
+  return server;
+}
+
+/** Builds the web version, starts the server and Chromium; `run` gets them, all is closed after. */
+export async function withWebBench(
+  run: (bench: { base: string; browser: Browser }) => Promise<void>,
+): Promise<void> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  buildWeb(base);
+  const { app } = await startServer(port);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    await run({ base, browser });
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+/** A phone-sized context, as the browser tests use. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+}
+
+/** Slows the page's CPU by `rate` (1 leaves it as it is); it holds across the page's reloads. */
+export async function throttleCpu(context: BrowserContext, page: Page, rate: number) {
+  if (rate <= 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** One JSON request to the server; throws on a status of 400 or more. */
+export async function api(
+  base: string,
+  method: string,
+  route: string,
+  token?: string,
+  body?: unknown,
+  // The answers are JSON of many shapes; the benchmarks read the few fields they need.
+): Promise<any> {
+  const response = await fetch(base + route, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (response.status >= 400) throw new Error(`${method} ${route}: ${response.status} ${text}`);
+  return text === '' ? null : JSON.parse(text);
+}
+
+/** Registers a new user and yields its access token. */
+export async function registerUser(base: string, email: string): Promise<string> {
+  const tokens = await api(base, 'POST', '/api/auth/register', undefined, {
+    email,
+    password: benchPassword,
+    full_name: 'Замер',
+  });
+  return tokens.access_token as string;
+}
+
+export async function createProject(base: string, token: string, title: string): Promise<number> {
+  const project = await api(base, 'POST', '/api/projects', token, { title });
+  return project.id as number;
+}
+
+/** Adds `count` factors of one category named `${prefix} 1` … `${prefix} ${count}`. */
+export async function addFactors(
+  base: string,
+  token: string,
+  projectId: number,
+  category: string,
+  prefix: string,
+  count: number,
+): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await api(base, 'POST', `/api/projects/${projectId}/items`, token, {
+      category,
+      content: `${prefix} ${i + 1}`,
+      priority: 0,
+    });
+  }
+}
+
+/** Signs in on the login screen and waits for the projects screen. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Пароль').fill(benchPassword);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.getByText('Проекты', { exact: true }).waitFor();
+}
+
+/** Goes back from a project to the projects screen. */
+export async function backToProjects(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByText('Проекты', { exact: true }).waitFor();
+}
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** The `p`-th percentile, interpolated between the two nearest samples. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = ((sorted.length - 1) * p) / 100;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+export function ms(value: number): string {
+  return `${value.toFixed(0)} ms`;
+}
+
+/** The JavaScript files of a web build, raw and gzip-compressed (level 9), in bytes. */
+export function bundleSizes(webDir = benchWebDir): { files: number; raw: number; gzip: number } {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js');
+  let files = 0;
+  let raw = 0;
+  let gzip = 0;
+  const visit = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const full = path.join(dir, name);
+      if (statSync(full).isDirectory()) visit(full);
+      else if (name.endsWith('.js')) {
+        const bytes = readFileSync(full);
+        files += 1;
+        raw += bytes.length;
+        gzip += gzipSync(bytes, { level: 9 }).length;
+      }
+    }
+  };
+  visit(jsDir);
+  return { files, raw, gzip };
+}

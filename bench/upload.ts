@@ -1,0 +1,133 @@
+// Upload of factors queued offline, against the reference server in this process: a real
+// AppState over in-memory device storage and the app's fetch client queues N factors while
+// offline, goes online and runs `syncPendingFactors()`. The same client then sends N factors
+// straight with `createItem`, one after another, as the baseline. Prints both and their ratio.
+//
+// Run: npm run bench:upload [-- --factors 200 --runs 3]
+import { FetchHttpClient } from '../src/platform/fetch_http_client';
+import {
+  MemoryAppInfo,
+  MemoryClock,
+  MemoryConnectivity,
+  MemoryPreferences,
+  MemorySecureStorage,
+} from '../src/platform/memory';
+import type { AppPlatform } from '../src/platform/types';
+import { ApiClient } from '../src/services/api_client';
+import { TokenStore } from '../src/services/token_store';
+import { AppState } from '../src/state/app_state';
+
+import { option } from './options';
+import {
+  api,
+  benchPassword,
+  createProject,
+  freePort,
+  median,
+  registerUser,
+  startServer,
+} from './support';
+
+const factors = option('factors', 200, 5000);
+const runs = option('runs', 3, 20);
+const CATEGORIES = ['strength', 'weakness', 'opportunity', 'threat'];
+
+interface Run {
+  queuedMs: number;
+  directMs: number;
+}
+
+async function oneRun(base: string, run: number): Promise<Run> {
+  const email = `upload.${run}.${Date.now()}@example.com`;
+  const token = await registerUser(base, email);
+  const queuedProject = await createProject(base, token, `Очередь ${run}`);
+  const directProject = await createProject(base, token, `Напрямую ${run}`);
+
+  const connectivity = new MemoryConnectivity(['wifi']);
+  const platform: AppPlatform = {
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    connectivity,
+    appInfo: new MemoryAppInfo(),
+    clock: new MemoryClock(),
+    httpClient: new FetchHttpClient(),
+    serverBaseUrl: base,
+  };
+  const state = new AppState(platform);
+  await state.bootstrap();
+  await state.login(email, benchPassword);
+
+  connectivity.kinds = ['none'];
+  for (let i = 0; i < factors; i++) {
+    await state.addFactor({
+      category: CATEGORIES[i % 4],
+      content: `Фактор ${i + 1}`,
+      projectId: queuedProject,
+    });
+  }
+  if (state.pendingFactors.length !== factors) {
+    throw new Error(`${state.pendingFactors.length} factors queued, expected ${factors}`);
+  }
+  connectivity.kinds = ['wifi'];
+  let started = performance.now();
+  const accepted = await state.syncPendingFactors();
+  const queuedMs = performance.now() - started;
+
+  // The same session and client, sending straight.
+  const client = new ApiClient(new TokenStore(platform.secureStorage), platform.httpClient, base);
+  await client.hydrate();
+  started = performance.now();
+  for (let i = 0; i < factors; i++) {
+    await client.createItem({
+      projectId: directProject,
+      category: CATEGORIES[i % 4],
+      content: `Фактор ${i + 1}`,
+    });
+  }
+  const directMs = performance.now() - started;
+
+  const held = async (id: number) =>
+    ((await api(base, 'GET', `/api/projects/${id}/items`, token)) as unknown[]).length;
+  const queuedHeld = await held(queuedProject);
+  const directHeld = await held(directProject);
+  if (accepted !== factors || queuedHeld !== factors || directHeld !== factors) {
+    throw new Error(
+      `accepted ${accepted}, the server holds ${queuedHeld} queued and ${directHeld} direct ` +
+        `factors; expected ${factors} each`,
+    );
+  }
+  if (state.hasPendingSync || (await state.offlineStore.loadPending()).length !== 0) {
+    throw new Error('factors are still queued after the upload');
+  }
+  return { queuedMs, directMs };
+}
+
+async function main(): Promise<void> {
+  const port = await freePort();
+  const { app } = await startServer(port, null);
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    await oneRun(base, 0); // warm-up: JIT, connections, the database's first pages
+    const results: Run[] = [];
+    for (let run = 1; run <= runs; run++) results.push(await oneRun(base, run));
+    const queued = median(results.map((r) => r.queuedMs));
+    const direct = median(results.map((r) => r.directMs));
+    console.log(`\nUpload of ${factors} factors, ${runs} runs (median), server verified each run:`);
+    console.log(
+      `  queued offline, syncPendingFactors(): ${queued.toFixed(0)} ms total, ` +
+        `${(queued / factors).toFixed(2)} ms per factor`,
+    );
+    console.log(
+      `  direct createItem, one after another: ${direct.toFixed(0)} ms total, ` +
+        `${(direct / factors).toFixed(2)} ms per factor`,
+    );
+    console.log(`Ratio queued upload / direct requests: ${(queued / direct).toFixed(2)}x`);
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
