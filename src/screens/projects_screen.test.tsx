@@ -67,6 +67,34 @@ describe('projects screen offline', () => {
   });
 });
 
+describe('projects screen back from a project', () => {
+  it('shows the network that a probe on the project screen found again', async () => {
+    const server = new FakeServer();
+    server.addProject('Кофейня');
+    const app = await renderApp({
+      server,
+      online: false,
+      signedInAs: ANNA,
+      cachedProjects: [cached('Кофейня')],
+      queued: ['a'],
+    });
+    expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
+
+    app.setOnline(true);
+    // The project's factors load probes the network; nothing notifies about that.
+    fireEvent.press(screen.getByText('Кофейня'));
+    expect(await screen.findByLabelText('Назад')).toBeOnTheScreen();
+    await waitFor(() => expect(server.sent()).toContain('GET /api/projects/1/items'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await waitFor(() => expect(screen.queryByLabelText('Назад')).toBeNull());
+
+    expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Синхронизировать' })).toBeEnabled();
+    expect(screen.getByLabelText('Новый проект')).toBeEnabled();
+  });
+});
+
 describe('projects screen online', () => {
   it.each([
     ['all five are accepted', [] as string[], null, ['1', '2', '3', '4', '5']],

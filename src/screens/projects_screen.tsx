@@ -1,6 +1,6 @@
 // The signed-in user's home: the projects list, the offline notice, the row of factors waiting
 // for upload, and the ways to settings, to a project and to a new project.
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
@@ -45,6 +45,9 @@ export function ProjectsScreen() {
   const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [uploading, setUploading] = useState(false);
+  // Redrawn on coming back: the project screen's loads probe the network without notifying, so
+  // the offline notice and the disabled buttons would otherwise outlive the network's return.
+  useIsFocused();
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
