@@ -2,6 +2,7 @@
 // (playwright.config.ts chose the port). The bundler cache is cleared, because it would otherwise
 // keep an address baked into an earlier build.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export default function globalSetup(): void {
@@ -9,6 +10,10 @@ export default function globalSetup(): void {
   const webDir = process.env.SWOT_E2E_WEB_DIR;
   if (!port || !webDir)
     throw new Error('playwright.config.ts sets SWOT_E2E_PORT and SWOT_E2E_WEB_DIR');
+  // SWOT_E2E_REUSE_BUILD=1 (local iteration) keeps a build made by an earlier run for this port.
+  if (process.env.SWOT_E2E_REUSE_BUILD === '1' && fs.existsSync(path.join(webDir, 'index.html'))) {
+    return;
+  }
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir, '--clear'], {
     cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'ignore', 'inherit'],

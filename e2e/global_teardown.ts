@@ -1,7 +1,8 @@
-// Removes the run's web build (made by the webServer command in playwright.config.ts).
+// Removes the run's web build (made by e2e/global_setup.ts), unless SWOT_E2E_REUSE_BUILD keeps it.
 import fs from 'node:fs';
 
 export default function globalTeardown(): void {
   const dir = process.env.SWOT_E2E_WEB_DIR;
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  if (dir && process.env.SWOT_E2E_REUSE_BUILD !== '1')
+    fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -1,0 +1,145 @@
+// Without a network: a cold start with a stored session, factors queued in two projects that
+// survive a reload and are uploaded once, and a server that dies in the middle of that upload.
+import type { Page } from '@playwright/test';
+
+import { addFactor, backToProjects, OFFLINE_NOTICE, openProject, signIn } from './support/app';
+import { expect, test, type SwotServer } from './support/swot_server';
+
+const CAFE = 'Кофейня у вокзала';
+const BOOKS = 'Книжный магазин';
+
+const QUEUED: [project: string, heading: string, text: string][] = [
+  [CAFE, 'Сильные', 'Летняя терраса'],
+  [CAFE, 'Угрозы', 'Рост аренды'],
+  [BOOKS, 'Слабые', 'Мало парковки'],
+];
+
+/** Every API request the page sends from now on (whether or not it reaches the server). */
+function watchApiRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api')) sent.push(`${request.method()} ${url.pathname}`);
+  });
+  return sent;
+}
+
+async function queueFactors(page: Page): Promise<void> {
+  for (const [project, heading, text] of QUEUED) {
+    if (!(await page.getByRole('heading', { name: project }).isVisible())) {
+      if (await page.getByRole('button', { name: 'Назад' }).isVisible()) await backToProjects(page);
+      await openProject(page, project);
+    }
+    await addFactor(page, heading, text);
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  await backToProjects(page);
+}
+
+/** The queued factors of each project, as the server holds them now. */
+function heldFactors(server: SwotServer) {
+  return [CAFE, BOOKS].map((title) => server.factors(title).map((f) => f.content));
+}
+
+test('a cold start with a stored session and no network opens the cached projects as "офлайн"', async ({
+  page,
+  server,
+  network,
+}) => {
+  await server.seedAccount('olga@example.com', [CAFE, BOOKS]);
+  await signIn(page, 'olga@example.com');
+  await expect(page.getByText(CAFE, { exact: true })).toBeVisible();
+
+  await network.goOffline(page);
+  const answeredBefore = server.requests.length;
+  const sent = watchApiRequests(page);
+  await page.reload();
+
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  await expect(page.getByText(CAFE, { exact: true })).toBeVisible();
+  await expect(page.getByText(BOOKS, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Новый проект' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await expect(page.getByText('офлайн', { exact: true })).toBeVisible();
+  await expect(page.getByText('olga@example.com')).toHaveCount(0);
+
+  // The session was kept without asking the server anything.
+  expect(sent).toEqual([]);
+  expect(server.requests.slice(answeredBefore)).toEqual([]);
+});
+
+test('factors queued offline in two projects survive a reload and are uploaded exactly once', async ({
+  page,
+  server,
+  network,
+}) => {
+  await server.seedAccount('pavel@example.com', [CAFE, BOOKS]);
+  await signIn(page, 'pavel@example.com');
+
+  await network.goOffline(page);
+  const answeredBefore = server.requests.length;
+  await queueFactors(page);
+  await expect(page.getByText('Не отправлено факторов: 3')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  await expect(page.getByText('Не отправлено факторов: 3')).toBeVisible();
+  await openProject(page, CAFE);
+  await expect(page.getByText('Ожидает отправки')).toHaveCount(2);
+  await backToProjects(page);
+  expect(server.requests.slice(answeredBefore)).toEqual([]);
+
+  // The projects screen learns of the network at the next probe, here the project's load.
+  await network.goOnline(page);
+  await openProject(page, BOOKS);
+  await backToProjects(page);
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeHidden();
+  await page.getByRole('button', { name: 'Синхронизировать' }).click();
+  await expect(page.getByTestId('pending-row')).toHaveCount(0);
+
+  expect(heldFactors(server)).toEqual([['Летняя терраса', 'Рост аренды'], ['Мало парковки']]);
+  expect(server.count('POST', /^\/api\/projects\/\d+\/items$/)).toBe(3);
+  await openProject(page, CAFE);
+  await expect(page.getByText('Летняя терраса', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ожидает отправки')).toHaveCount(0);
+});
+
+test('a server that dies after accepting the first queued factor loses and repeats nothing', async ({
+  page,
+  server,
+  network,
+}) => {
+  await server.seedAccount('roman@example.com', [CAFE, BOOKS]);
+  await signIn(page, 'roman@example.com');
+  await network.goOffline(page);
+  await queueFactors(page);
+  await network.goOnline(page);
+  await openProject(page, CAFE);
+  await backToProjects(page);
+
+  // Dies the moment the answer accepting the first factor has been sent.
+  const stopWatching = server.onAnswered((request) => {
+    if (request.method === 'POST' && request.path.endsWith('/items') && request.status === 201) {
+      stopWatching();
+      void server.kill();
+    }
+  });
+  await page.getByRole('button', { name: 'Синхронизировать' }).click();
+  await expect.poll(() => server.running).toBe(false);
+  await expect(page.getByText('Не отправлено факторов: 2')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Синхронизировать' })).toBeEnabled();
+
+  await server.start();
+  expect(heldFactors(server)).toEqual([['Летняя терраса'], []]);
+  await page.getByRole('button', { name: 'Синхронизировать' }).click();
+  await expect(page.getByTestId('pending-row')).toHaveCount(0);
+  expect(heldFactors(server)).toEqual([['Летняя терраса', 'Рост аренды'], ['Мало парковки']]);
+
+  // A restart of the app uploads nothing again.
+  const answeredBefore = server.requests.length;
+  await page.reload();
+  await expect(page.getByText(CAFE, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('pending-row')).toHaveCount(0);
+  expect(server.requests.slice(answeredBefore).filter((r) => r.method === 'POST')).toEqual([]);
+  expect(heldFactors(server)).toEqual([['Летняя терраса', 'Рост аренды'], ['Мало парковки']]);
+});
