@@ -46,7 +46,7 @@ test('a cold start with a stored session and no network opens the cached project
   server,
   network,
 }) => {
-  await server.seedAccount('olga@example.com', [CAFE, BOOKS]);
+  await server.seedAccount('olga@example.com', { [CAFE]: [], [BOOKS]: [] });
   await signIn(page, 'olga@example.com');
   await expect(page.getByText(CAFE, { exact: true })).toBeVisible();
 
@@ -73,7 +73,7 @@ test('factors queued offline in two projects survive a reload and are uploaded e
   server,
   network,
 }) => {
-  await server.seedAccount('pavel@example.com', [CAFE, BOOKS]);
+  await server.seedAccount('pavel@example.com', { [CAFE]: [], [BOOKS]: [] });
   await signIn(page, 'pavel@example.com');
 
   await network.goOffline(page);
@@ -109,7 +109,7 @@ test('a server that dies after accepting the first queued factor loses and repea
   server,
   network,
 }) => {
-  await server.seedAccount('roman@example.com', [CAFE, BOOKS]);
+  await server.seedAccount('roman@example.com', { [CAFE]: [], [BOOKS]: [] });
   await signIn(page, 'roman@example.com');
   await network.goOffline(page);
   await queueFactors(page);

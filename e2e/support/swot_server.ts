@@ -157,18 +157,25 @@ export class SwotServer {
     return text === '' ? null : JSON.parse(text);
   }
 
-  /** Registers an account with `PASSWORD` and creates its projects; yields the project ids. */
-  async seedAccount(email: string, projects: string[] = []): Promise<number[]> {
+  /** Registers an account with `PASSWORD` and creates its projects, each with its factors. */
+  async seedAccount(
+    email: string,
+    projects: Record<string, [category: string, content: string][]> = {},
+  ): Promise<{ token: string; projectIds: number[] }> {
     const { access_token: token } = await this.seed('POST', '/api/auth/register', null, {
       email,
       password: PASSWORD,
       full_name: 'Тест',
     });
-    const ids: number[] = [];
-    for (const title of projects) {
-      ids.push((await this.seed('POST', '/api/projects', token, { title })).id);
+    const projectIds: number[] = [];
+    for (const [title, factors] of Object.entries(projects)) {
+      const { id } = await this.seed('POST', '/api/projects', token, { title });
+      for (const [category, content] of factors) {
+        await this.seed('POST', `/api/projects/${id}/items`, token, { category, content });
+      }
+      projectIds.push(id);
     }
-    return ids;
+    return { token, projectIds };
   }
 
   private _record(req: IncomingMessage, res: ServerResponse): void {
