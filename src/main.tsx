@@ -10,6 +10,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { createNativePlatform } from './platform/native';
 import type { AppPlatform } from './platform/types';
+import { AnalysisScreen } from './screens/analysis_screen';
 import { LoginScreen } from './screens/login_screen';
 import { ProjectScreen } from './screens/project_screen';
 import { ProjectsScreen } from './screens/projects_screen';
@@ -82,6 +83,11 @@ export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
                 name="Project"
                 component={ProjectScreen}
                 options={({ route }) => ({ title: route.params.project.title })}
+              />
+              <Stack.Screen
+                name="Analysis"
+                component={AnalysisScreen}
+                options={({ route }) => ({ title: `Анализ: ${route.params.project.title}` })}
               />
               <Stack.Screen
                 name="Settings"

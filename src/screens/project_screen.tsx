@@ -2,12 +2,13 @@
 // bar, and one body shared by the four tabs. The body shows a progress indicator while a tab's
 // data loads, the swipeable pages once it has loaded, and an error view when the load failed;
 // every settled change of tab loads that tab again.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAppState } from '../ui/app_state_context';
+import { decorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
 import { useStillShown } from '../ui/use_still_shown';
@@ -33,12 +34,14 @@ interface TabRoute {
   title: string;
 }
 
+const analysisIcon = decorativeIcon('chart-box-outline');
+
 const ROUTES: TabRoute[] = TAB_LABELS.map((title, index) => ({ key: String(index), title }));
 
 // Below this width per tab (scaled with the font) the strip scrolls sideways instead.
 const MIN_TAB_WIDTH = 96;
 
-export function ProjectScreen({ route }: RootScreenProps<'Project'>) {
+export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>) {
   const { project } = route.params;
   const appState = useAppState();
   const theme = useTheme();
@@ -54,6 +57,20 @@ export function ProjectScreen({ route }: RootScreenProps<'Project'>) {
   useEffect(() => {
     void loadTab(FACTORS_TAB);
   }, [loadTab]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Tooltip title="Анализ">
+          <Appbar.Action
+            icon={analysisIcon}
+            accessibilityLabel="Анализ"
+            onPress={() => navigation.navigate('Analysis', { project })}
+          />
+        </Tooltip>
+      ),
+    });
+  }, [navigation, project]);
 
   const context = useMemo<ProjectScreenContext>(
     () => ({

@@ -7,6 +7,7 @@ export type RootStackParamList = {
   Root: undefined;
   Project: { project: Project };
   Settings: undefined;
+  Analysis: { project: Project };
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

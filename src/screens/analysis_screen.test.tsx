@@ -1,0 +1,312 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { shareMessage, type ShareOutcome } from '../platform/native/share';
+import { detail, type FakeServer } from '../ui/testing/fake_server';
+import { shownMessages } from '../ui/testing/shown_messages';
+import { heatCellColors } from '../ui/heat_colors';
+import {
+  openProjectScreen,
+  PROJECT_ID,
+  projectRoute,
+  type Harness,
+} from './project_screen/testing/project_screen_harness';
+import { pressAndSettle, waitForLoad } from './project_screen/testing/screen_queries';
+
+jest.mock('../platform/native/share', () => ({ shareMessage: jest.fn() }));
+const shareMock = jest.mocked(shareMessage);
+
+const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
+const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
+
+/** Factors on every side; two pairs of SO and one of WT scored, one idea, a conclusion. */
+function cafe(server: FakeServer) {
+  const location = server.addItem(PROJECT_ID, 'strength', 'Локация');
+  const baristas = server.addItem(PROJECT_ID, 'strength', 'Бариста');
+  const prices = server.addItem(PROJECT_ID, 'weakness', 'Цены');
+  const delivery = server.addItem(PROJECT_ID, 'opportunity', 'Доставка');
+  server.addItem(PROJECT_ID, 'opportunity', 'Туристы');
+  const rent = server.addItem(PROJECT_ID, 'threat', 'Аренда');
+  server.scores.set(`${baristas.id}/${delivery.id}`, 1);
+  server.scores.set(`${location.id}/${delivery.id}`, 3);
+  server.scores.set(`${prices.id}/${rent.id}`, 2);
+  server.ideas.push({
+    id: 1,
+    project_id: PROJECT_ID,
+    content: 'Окно выдачи на улицу',
+    matrix_type: 'SO',
+    left_item_id: location.id,
+    right_item_id: delivery.id,
+  });
+  server.conclusions.set(PROJECT_ID, { summary: 'Открыть доставку', updated_at: null });
+}
+
+async function openAnalysis() {
+  await pressAndSettle(screen.getByLabelText('Анализ'));
+  await waitForLoad();
+}
+
+/** Gives the list a window tall enough for every row, as a long screen would. */
+async function showWholeList() {
+  const list = screen.getByTestId('analysis-list');
+  // Rows are never measured here, so the content seems short and the list keeps adding rows.
+  const window = { width: 400, height: 20_000 };
+  const content = { width: 400, height: 100 };
+  // Each report lets it add one batch: report until no row comes in any more.
+  let shown = -1;
+  while (shown !== listTexts().length) {
+    shown = listTexts().length;
+    await act(async () => {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...window } } });
+      fireEvent(list, 'contentSizeChange', content.width, content.height);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: content,
+          layoutMeasurement: window,
+        },
+      });
+      await new Promise((done) => setTimeout(done, 50));
+    });
+  }
+}
+
+function listTexts(): string[] {
+  return within(screen.getByTestId('analysis-list'))
+    .queryAllByText(/.+/)
+    .map((node) => String(node.props.children));
+}
+
+/** The background of the nearest view around a cell's text that has one. */
+function cellBackground(label: string): unknown {
+  let node = screen.getByLabelText(label).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.backgroundColor === undefined) {
+    node = node.parent;
+  }
+  return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
+}
+
+function analysisRequests(server: FakeServer): string[] {
+  return server.sent().filter((request) => request.startsWith(`GET /api/projects/${PROJECT_ID}/`));
+}
+
+describe('analysis screen', () => {
+  it('opens from the project screen with the project in its title and loads each part once', async () => {
+    const { server } = await openProjectScreen();
+    await waitForLoad();
+    server.requests.length = 0;
+    await openAnalysis();
+    expect(screen.getByText('Анализ: Кофейня')).toBeTruthy();
+    expect(analysisRequests(server).sort()).toEqual([
+      'GET /api/projects/1/brainstorm/ideas',
+      'GET /api/projects/1/conclusion',
+      'GET /api/projects/1/items',
+      'GET /api/projects/1/matrix',
+    ]);
+    await showWholeList();
+    // A project without factors: every part says it has nothing.
+    expect(listTexts()).toEqual([
+      'Тепловая карта',
+      ...['SO', 'ST', 'WO', 'WT'].flatMap((type) => [type, '—']),
+      'Рейтинг факторов',
+      ...['Сильные', 'Слабые', 'Возможности', 'Угрозы'].flatMap((heading) => [heading, '—']),
+      'Лучшие стратегии',
+      ...['SO', 'ST', 'WO', 'WT'].flatMap((type) => [type, 'Нет оценённых пар']),
+      'Вывод',
+      '—',
+    ]);
+  });
+
+  it('shows the heat map, the ranking, the best strategies with their ideas and the conclusion', async () => {
+    await openProjectScreen(({ server }) => cafe(server));
+    await waitForLoad();
+    await openAnalysis();
+    await showWholeList();
+    expect(listTexts()).toEqual([
+      'Тепловая карта',
+      'SO',
+      'Доставка',
+      'Туристы',
+      'Локация',
+      '3',
+      '·',
+      'Бариста',
+      '1',
+      '·',
+      'ST',
+      'Аренда',
+      'Локация',
+      '·',
+      'Бариста',
+      '·',
+      'WO',
+      'Доставка',
+      'Туристы',
+      'Цены',
+      '·',
+      '·',
+      'WT',
+      'Аренда',
+      'Цены',
+      '2',
+      'Рейтинг факторов',
+      'Сильные',
+      'Локация',
+      'Σ 3 · оценённых пар: 1',
+      'Бариста',
+      'Σ 1 · оценённых пар: 1',
+      'Слабые',
+      'Цены',
+      'Σ 2 · оценённых пар: 1',
+      'Возможности',
+      'Доставка',
+      'Σ 4 · оценённых пар: 2',
+      'Туристы',
+      'нет оценок',
+      'Угрозы',
+      'Аренда',
+      'Σ 2 · оценённых пар: 1',
+      'Лучшие стратегии',
+      'SO',
+      'Локация × Доставка',
+      'Оценка: 3',
+      '• Окно выдачи на улицу',
+      'Бариста × Доставка',
+      'Оценка: 1',
+      'ST',
+      'Нет оценённых пар',
+      'WO',
+      'Нет оценённых пар',
+      'WT',
+      'Цены × Аренда',
+      'Оценка: 2',
+      'Вывод',
+      'Открыть доставку',
+    ]);
+    // Each cell names its pair for assistive technology and takes its score's colours.
+    const cell = screen.getByLabelText('Локация × Доставка: 3');
+    expect(StyleSheet.flatten(cell.props.style).color).toBe(heatCellColors(3).text);
+    expect(cellBackground('Локация × Доставка: 3')).toBe(heatCellColors(3).background);
+    expect(cellBackground('Бариста × Туристы: Без оценки')).toBe(heatCellColors(null).background);
+  });
+
+  it('opens a grid of a hundred by a hundred factors drawing only a window of its cells', async () => {
+    await openProjectScreen(({ server }) => {
+      for (let i = 0; i < 100; i++) {
+        server.addItem(PROJECT_ID, 'strength', `С${i}`);
+        server.addItem(PROJECT_ID, 'opportunity', `В${i}`);
+      }
+    });
+    await waitForLoad();
+    await openAnalysis();
+    expect(screen.getByLabelText('С0 × В0: Без оценки')).toBeTruthy();
+    const cells = screen.getAllByText('·').length;
+    expect(cells).toBeGreaterThan(0);
+    expect(cells).toBeLessThan(500);
+    expect(screen.queryByLabelText('С99 × В99: Без оценки')).toBeNull();
+  });
+
+  const goOnline = async (harness: Harness) => {
+    harness.setOnline(true);
+    await pressAndSettle(screen.getByRole('button', { name: 'Повторить' }));
+  };
+
+  it.each([
+    {
+      name: 'offline',
+      text: ONLINE_ONLY,
+      prepare: (harness: Harness) => harness.setOnline(false),
+      recover: goOnline,
+    },
+    {
+      name: 'with queued factors',
+      text: SYNC_FIRST,
+      prepare: async ({ state, setOnline }: Harness) => {
+        setOnline(false);
+        await state.addFactor({ category: 'threat', content: 'Аренда', projectId: PROJECT_ID });
+        setOnline(true);
+      },
+      recover: () =>
+        pressAndSettle(screen.getByRole('button', { name: 'Синхронизировать факторы' })),
+    },
+    {
+      name: 'when the server fails',
+      text: 'Сервер перегружен',
+      prepare: ({ server }: Harness) =>
+        server.on(projectRoute('GET', '/brainstorm/ideas'), () => detail(503, 'Сервер перегружен')),
+      recover: async ({ server }: Harness) => {
+        server.on(projectRoute('GET', '/brainstorm/ideas'), () => undefined);
+        await pressAndSettle(screen.getByRole('button', { name: 'Повторить' }));
+      },
+    },
+  ])('$name: shows the error view, and loads once the cause is gone', async (example) => {
+    const harness = await openProjectScreen(({ server }) => cafe(server));
+    await waitForLoad();
+    await act(() => example.prepare(harness));
+    harness.server.requests.length = 0;
+    await openAnalysis();
+    expect(screen.getByText(example.text)).toBeTruthy();
+    expect(screen.queryByTestId('analysis-list')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Поделиться' })).toBeDisabled();
+    if (example.text !== 'Сервер перегружен') {
+      expect(harness.server.requestsTo('GET', '/matrix')).toEqual([]);
+    }
+    await example.recover(harness);
+    await waitForLoad();
+    expect(screen.queryByText(example.text)).toBeNull();
+    expect(screen.getByLabelText('Локация × Доставка: 3')).toBeTruthy();
+  });
+
+  describe('sharing', () => {
+    beforeEach(() => {
+      // Only the date is fixed: the screens' own timers keep running.
+      jest.useFakeTimers({
+        now: new Date(2026, 2, 8, 15, 30),
+        doNotFake: [
+          'hrtime',
+          'nextTick',
+          'performance',
+          'queueMicrotask',
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'requestIdleCallback',
+          'cancelIdleCallback',
+          'setImmediate',
+          'clearImmediate',
+          'setInterval',
+          'clearInterval',
+          'setTimeout',
+          'clearTimeout',
+        ],
+      });
+      shareMock.mockReset();
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, () => Promise<ShareOutcome>, string[]]>([
+      ['copied', async () => 'copied', ['Скопировано']],
+      ['shared', async () => 'shared', []],
+      ['dismissed', async () => 'dismissed', []],
+      [
+        'failed',
+        async () => {
+          throw new Error('Нет приложения');
+        },
+        ['Error: Нет приложения'],
+      ],
+    ])('hands the whole analysis of today over; %s', async (_outcome, answer, messages) => {
+      shareMock.mockImplementation(answer);
+      await openProjectScreen(({ server }) => cafe(server));
+      await waitForLoad();
+      await openAnalysis();
+      await pressAndSettle(screen.getByRole('button', { name: 'Поделиться' }));
+      expect(shareMock).toHaveBeenCalledTimes(1);
+      const text = shareMock.mock.calls[0][0];
+      for (const part of ['Кофейня', '08.03.2026', 'Локация × Доставка', 'Окно выдачи на улицу']) {
+        expect(text).toContain(part);
+      }
+      expect(text).toContain('Открыть доставку');
+      expect(shownMessages()).toEqual(messages);
+    });
+  });
+});

@@ -1,0 +1,219 @@
+// A project's analysis: the heat map of the four matrices, the ranking of the factors, the best
+// strategies with their ideas and the conclusion, all in one virtualised list, and the share
+// action in the title bar that sends the whole analysis as one text.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { shareText, type AnalysisData } from '../lib/analysis';
+import type { Project } from '../models/models';
+import { shareMessage } from '../platform/native/share';
+import { useAppState, useAppStateInstance } from '../ui/app_state_context';
+import { decorativeIcon } from '../ui/decorative';
+import { errorText } from '../ui/error_text';
+import { useMessageBar } from '../ui/message_bar';
+import type { RootScreenProps } from '../ui/navigation';
+import { useStillShown } from '../ui/use_still_shown';
+import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
+import { gridFit, GridHeaderLine, GridRowLine, type GridFit } from './analysis_screen/heat_grid';
+import { loadAnalysis } from './analysis_screen/load_analysis';
+import { StrategyCard } from './analysis_screen/strategy_card';
+import { ErrorView } from './project_screen/error_view';
+import { ListRow } from './project_screen/list_row';
+
+export const COPIED = 'Скопировано';
+
+const shareIcon = decorativeIcon('share-variant');
+
+type Load =
+  | { status: 'loading' }
+  | { status: 'failed'; text: string }
+  | { status: 'loaded'; data: AnalysisData };
+
+export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'>) {
+  const { project } = route.params;
+  const appState = useAppStateInstance();
+  const theme = useTheme();
+  const stillShown = useStillShown();
+  const messageBar = useMessageBar();
+  const [load, setLoad] = useState<Load>({ status: 'loading' });
+
+  const fetchAll = useCallback(
+    () =>
+      loadAnalysis(appState, project).then(
+        (data) => {
+          if (stillShown()) setLoad({ status: 'loaded', data });
+        },
+        (error: unknown) => {
+          if (stillShown()) setLoad({ status: 'failed', text: errorText(error) });
+        },
+      ),
+    [appState, project, stillShown],
+  );
+
+  // The screen opens in the loading state.
+  useEffect(() => {
+    void fetchAll();
+  }, [fetchAll]);
+
+  const reload = useCallback(async () => {
+    if (!stillShown()) return;
+    setLoad({ status: 'loading' });
+    await fetchAll();
+  }, [fetchAll, stillShown]);
+
+  const data = load.status === 'loaded' ? load.data : null;
+  const { show } = messageBar;
+  const share = useCallback(async () => {
+    if (data === null) return;
+    try {
+      const outcome = await shareMessage(shareText(data, new Date()));
+      if (outcome === 'copied' && stillShown()) show(COPIED);
+    } catch (error) {
+      if (stillShown()) show(errorText(error));
+    }
+  }, [data, stillShown, show]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Tooltip title="Поделиться">
+          <Appbar.Action
+            icon={shareIcon}
+            accessibilityLabel="Поделиться"
+            disabled={data === null}
+            onPress={() => void share()}
+          />
+        </Tooltip>
+      ),
+    });
+  }, [navigation, data, share]);
+
+  let body;
+  if (load.status === 'loading') {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+      </View>
+    );
+  } else if (load.status === 'failed') {
+    body = <AnalysisErrorView project={project} text={load.text} onReload={reload} />;
+  } else {
+    body = <AnalysisList data={load.data} />;
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      {body}
+      {messageBar.element}
+    </View>
+  );
+}
+
+/** The failed load's text, "Повторить", and the upload of the queue when it stands in the way. */
+function AnalysisErrorView({
+  project,
+  text,
+  onReload,
+}: {
+  project: Project;
+  text: string;
+  onReload(): Promise<void>;
+}) {
+  const appState = useAppState();
+  const stillShown = useStillShown();
+  const [uploading, setUploading] = useState(false);
+
+  const syncFactors = useCallback(async () => {
+    setUploading(true);
+    try {
+      await appState.syncPendingFactors();
+    } catch {
+      // The upload's own failure is not this screen's to show; the error view stays.
+      if (stillShown()) setUploading(false);
+      return;
+    }
+    if (!stillShown()) return;
+    setUploading(false);
+    await onReload();
+  }, [appState, stillShown, onReload]);
+
+  return (
+    <ErrorView
+      text={text}
+      offerSync={appState.hasPendingFor(project.id)}
+      syncEnabled={appState.online && !uploading}
+      onSync={() => void syncFactors()}
+      onRetry={() => void onReload()}
+    />
+  );
+}
+
+function AnalysisList({ data }: { data: AnalysisData }) {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+  const rows = useMemo(() => analysisRows(data), [data]);
+  const fit = useMemo(() => gridFit(window.width), [window.width]);
+
+  const renderRow = useCallback(
+    ({ item: row }: { item: AnalysisRow }) => renderAnalysisRow(row, fit, theme.colors.primary),
+    [fit, theme.colors.primary],
+  );
+
+  return (
+    <FlatList
+      testID="analysis-list"
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={(row) => row.key}
+      initialNumToRender={16}
+      maxToRenderPerBatch={12}
+      windowSize={5}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+function renderAnalysisRow(row: AnalysisRow, fit: GridFit, sectionColor: string) {
+  switch (row.kind) {
+    case 'section':
+      return (
+        <Text
+          variant="headlineSmall"
+          role="heading"
+          style={[styles.section, { color: sectionColor }]}
+        >
+          {row.title}
+        </Text>
+      );
+    case 'subheading':
+      return (
+        <Text variant="titleMedium" role="heading" style={styles.subheading}>
+          {row.title}
+        </Text>
+      );
+    case 'gridHeader':
+      return <GridHeaderLine view={row.view} fit={fit} />;
+    case 'gridRow':
+      return <GridRowLine view={row.view} fit={fit} index={row.index} />;
+    case 'factor':
+      return <ListRow title={row.factor.item.content} subtitle={rankingLine(row.factor)} />;
+    case 'strategy':
+      return <StrategyCard strategy={row.strategy} />;
+    case 'note':
+      return (
+        <Text variant="bodyLarge" style={styles.note}>
+          {row.text}
+        </Text>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingBottom: 24 },
+  section: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 4 },
+  subheading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },
+  note: { paddingHorizontal: 16, paddingVertical: 8 },
+});
