@@ -4,7 +4,18 @@ import type { ExpoConfig } from 'expo/config';
 // the first screen share it, so no other colour shows while the app starts.
 const BACKGROUND = '#16130B';
 
+// The Android versionCode and the build number the web build shows: raise it for every release.
+const BUILD_NUMBER = 1;
+
 const serverBaseUrl = process.env.EXPO_PUBLIC_SERVER_BASE_URL ?? 'http://localhost:8080';
+
+// A store build made without the real server's address would talk to the phone itself: stop it.
+if (process.env.EAS_BUILD_PROFILE === 'production' && !serverBaseUrl.startsWith('https://')) {
+  throw new Error(
+    `The production build needs EXPO_PUBLIC_SERVER_BASE_URL set to the server's https address ` +
+      `(an EAS environment variable of the production environment); it is ${JSON.stringify(serverBaseUrl)}.`,
+  );
+}
 
 const config: ExpoConfig = {
   name: 'SWOT',
@@ -20,7 +31,7 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'app.swot.client',
-    versionCode: 1,
+    versionCode: BUILD_NUMBER,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       monochromeImage: './assets/adaptive-monochrome.png',
@@ -65,11 +76,14 @@ const config: ExpoConfig = {
         backgroundColor: BACKGROUND,
       },
     ],
+    // The development build is opened from the development server's address, not from a link:
+    // no custom URL scheme lands in the release manifest.
+    ['expo-dev-client', { addGeneratedScheme: false }],
     ['expo-localization', { supportedLocales: { ios: ['en-US'], android: ['en-US'] } }],
     // Cleartext only to development hosts in release builds; backup and transfer rules.
     './plugins/android_security',
   ],
-  extra: { serverBaseUrl, buildNumber: '1' },
+  extra: { serverBaseUrl, buildNumber: String(BUILD_NUMBER) },
 };
 
 export default config;

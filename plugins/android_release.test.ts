@@ -92,6 +92,29 @@ afterAll(() => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
+describe('store build', () => {
+  it.each([
+    ['refuses a missing server address', undefined, false],
+    ['refuses an http server address', 'http://10.0.2.2:8080', false],
+    ['takes an https server address', 'https://swot.example.com', true],
+  ])('%s', async (_what, address, accepted) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EAS_BUILD_PROFILE: 'production' };
+    delete env.EXPO_PUBLIC_SERVER_BASE_URL;
+    if (address) env.EXPO_PUBLIC_SERVER_BASE_URL = address;
+    const run = promisify(execFile)(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'config', '--type', 'public', '--json'],
+      { cwd: work, env },
+    );
+    if (accepted) {
+      const { stdout } = await run;
+      expect(JSON.parse(stdout).extra.serverBaseUrl).toBe(address);
+    } else {
+      await expect(run).rejects.toThrow(/EXPO_PUBLIC_SERVER_BASE_URL/);
+    }
+  });
+});
+
 describe('cleartext traffic', () => {
   /**
    * Whether Android lets the app open plain http connections to the host: the most specific
@@ -182,7 +205,7 @@ describe('cleartext traffic', () => {
   });
 });
 
-describe('permissions', () => {
+describe('what other apps and the system see', () => {
   function requested(manifest: Element): { name: string; removed: boolean }[] {
     const root = rootOf(manifest, 'manifest');
     return ['uses-permission', 'uses-permission-sdk-23'].flatMap((tag) =>
@@ -221,6 +244,17 @@ describe('permissions', () => {
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
     ]);
+  });
+
+  it('no activity opens from a link: the launcher entry is the only way in', async () => {
+    const manifest = await readXml(path.join(src, 'main', 'AndroidManifest.xml'));
+    const application = only(rootOf(manifest, 'manifest'), 'application');
+    const actions = children(application, 'activity').flatMap((activity) =>
+      children(activity, 'intent-filter').flatMap((filter) =>
+        children(filter, 'action').map((action) => action.$?.['android:name']),
+      ),
+    );
+    expect(actions).toEqual(['android.intent.action.MAIN']);
   });
 });
 
