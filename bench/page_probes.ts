@@ -97,11 +97,13 @@ export interface FrameFigures {
   longestMs: number;
   /** How far the list moved, in pixels. */
   scrolledPx: number;
+  /** Share of probe points over no text (list area not filled in), from 0 to 1. */
+  blank: number;
 }
 
 /**
- * Scrolls the list `selector` down by touch at `speed` pixels per second for about
- * `durationMs`, and records every frame's time inside the page meanwhile.
+ * Scrolls the list `selector` down by touch, the finger moving at `speed` pixels per second,
+ * for about `durationMs`, and records every frame's time inside the page meanwhile.
  */
 export async function scrollFrames(
   context: BrowserContext,
@@ -114,29 +116,57 @@ export async function scrollFrames(
   const box = await list.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   const startTop = await list.evaluate((element) => element.scrollTop);
+  // Each frame also probes three points of the list (a quarter, half and three quarters down):
+  // a point over no text is list area the virtualised list has not filled in yet.
   await page.evaluate(`(() => {
+    const x = ${box.x + box.width / 2};
+    const ys = [0.25, 0.5, 0.75].map((share) => ${box.y} + ${box.height} * share);
     window.__frameTimes = [];
+    window.__blankProbes = 0;
+    window.__probes = 0;
     window.__recording = true;
     const tick = (time) => {
       window.__frameTimes.push(time);
+      for (const y of ys) {
+        const hit = document.elementFromPoint(x, y);
+        window.__probes += 1;
+        if (!hit || hit.textContent.trim() === '') window.__blankProbes += 1;
+      }
       if (window.__recording) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })()`);
+  // Raw touch events: Chromium's synthesized touch gestures do not scroll here. Strokes from
+  // near the bottom of the list to near its top, one move per 16 ms, then a lift (which may fling).
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + box.height * 0.8),
-    yDistance: -Math.round((speed * durationMs) / 1000),
-    speed,
-    gestureSourceType: 'touch',
-    preventFling: true,
-  });
+  const x = Math.round(box.x + box.width / 2);
+  const bottom = box.y + box.height * 0.85;
+  const top = box.y + box.height * 0.15;
+  const step = (speed * 16) / 1000;
+  const endAt = Date.now() + durationMs;
+  while (Date.now() < endAt) {
+    let y = bottom;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: Math.round(y) }],
+    });
+    let next = Date.now();
+    while (y - step > top && Date.now() < endAt) {
+      next += 16;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
+      y -= step;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: Math.round(y) }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
   await cdp.detach();
-  const times = (await page.evaluate(`(() => {
+  const { times, blank } = (await page.evaluate(`(() => {
     window.__recording = false;
-    return window.__frameTimes;
-  })()`)) as number[];
+    return { times: window.__frameTimes, blank: window.__blankProbes / window.__probes };
+  })()`)) as { times: number[]; blank: number };
   const endTop = await list.evaluate((element) => element.scrollTop);
   const intervals = times.slice(1).map((time, i) => time - times[i]);
   return {
@@ -146,6 +176,7 @@ export async function scrollFrames(
     over50: intervals.filter((gap) => gap > 50).length / Math.max(1, intervals.length),
     longestMs: Math.max(...intervals),
     scrolledPx: endTop - startTop,
+    blank,
   };
 }
 
@@ -153,6 +184,7 @@ export function frameLine(label: string, f: FrameFigures): string {
   return (
     `  ${label}: ${f.frames} frames, median ${f.medianMs.toFixed(1)} ms, ` +
     `p95 ${f.p95Ms.toFixed(1)} ms, longest ${f.longestMs.toFixed(0)} ms, ` +
-    `over 50 ms ${(f.over50 * 100).toFixed(1)}%, scrolled ${f.scrolledPx.toFixed(0)} px`
+    `over 50 ms ${(f.over50 * 100).toFixed(1)}%, scrolled ${f.scrolledPx.toFixed(0)} px, ` +
+    `blank probes ${(f.blank * 100).toFixed(1)}%`
   );
 }
