@@ -82,6 +82,8 @@ const config: ExpoConfig = {
     ['expo-localization', { supportedLocales: { ios: ['en-US'], android: ['en-US'] } }],
     // Cleartext only to development hosts in release builds; backup and transfer rules.
     './plugins/android_security',
+    // Release builds signed with the upload key named by Gradle properties (README).
+    './plugins/android_release_signing',
   ],
   extra: { serverBaseUrl, buildNumber: String(BUILD_NUMBER) },
 };

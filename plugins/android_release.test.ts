@@ -17,6 +17,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { validateServerBaseUrl } from '../src/config';
+import { SIGNING_PROPERTIES } from './android_release_signing';
 import { readPng, type PngImage } from './testing/png';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -255,6 +256,33 @@ describe('what other apps and the system see', () => {
       ),
     );
     expect(actions).toEqual(['android.intent.action.MAIN']);
+  });
+});
+
+describe('release signing', () => {
+  it('release builds take the upload key from Gradle properties when they are set', () => {
+    const gradle = readFileSync(path.join(work, 'android', 'app', 'build.gradle'), 'utf8');
+    const block = (name: string, inside: string): string => {
+      const start = new RegExp(`^\\s*${name}\\s*\\{`, 'm').exec(inside);
+      if (!start) throw new Error(`no ${name} block`);
+      let depth = 0;
+      for (let i = start.index + start[0].length - 1; i < inside.length; i++) {
+        if (inside[i] === '{') depth++;
+        if (inside[i] === '}' && --depth === 0) return inside.slice(start.index, i + 1);
+      }
+      throw new Error(`unclosed ${name} block`);
+    };
+    const androidBlock = block('android', gradle);
+    const releaseType = block('release', block('buildTypes', androidBlock));
+    expect(releaseType).toMatch(
+      /signingConfig\(findProperty\('SWOT_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug\)/,
+    );
+    const releaseKey = block('release', block('signingConfigs', androidBlock));
+    for (const [setting, property] of Object.entries(SIGNING_PROPERTIES)) {
+      expect(releaseKey).toContain(
+        `${setting} ${setting === 'storeFile' ? `file(findProperty('${property}'))` : `findProperty('${property}')`}`,
+      );
+    }
   });
 });
 
