@@ -227,6 +227,9 @@ describe('what other apps and the system see', () => {
     );
     return packages
       .map((name) => path.join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml'))
+      .concat(
+        path.join(modules, 'react-native', 'ReactAndroid', 'src', 'main', 'AndroidManifest.xml'),
+      )
       .filter((file) => existsSync(file));
   }
 
