@@ -20,7 +20,7 @@ export const NAME_WIDTH = 120;
 export const CELL_SIZE = 56;
 export const CELL_HEIGHT = 44;
 export const HEADER_HEIGHT = 64;
-export const GRID_MARGIN = 12;
+export const GRID_MARGIN = 16;
 
 const UNSCORED_MARK = '·';
 

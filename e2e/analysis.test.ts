@@ -1,0 +1,115 @@
+// A user scores two pairs of a new project and opens its analysis: the heat map shows the scores,
+// the ranking puts the better-scored factor first, and "Поделиться" copies the whole analysis
+// (the browser here has no share dialog, so the text goes to the clipboard).
+import type { Page } from '@playwright/test';
+
+import { expectNoSeriousViolations } from './axe';
+import { addFactor, openTab } from './support/app';
+import { expect, test } from './support/swot_server';
+
+const PROJECT = 'Кофейня у вокзала';
+const PASTRY = 'Свежая выпечка';
+const LOCATION = 'Локация у вокзала';
+const DELIVERY = 'Доставка обедов';
+const RENT = 'Рост аренды';
+
+// Listed in this order, so that the ranking has to reverse the first two.
+const FACTORS: [heading: string, text: string][] = [
+  ['Сильные', PASTRY],
+  ['Сильные', LOCATION],
+  ['Слабые', 'Высокие цены'],
+  ['Возможности', DELIVERY],
+  ['Угрозы', RENT],
+];
+
+async function registerAndOpenProject(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Нет аккаунта? Регистрация' }).click();
+  await page.getByLabel('Имя').fill('Ирина Петрова');
+  await page.getByLabel('Email').fill(`irina.${Date.now()}@example.com`);
+  await page.getByLabel('Пароль').fill('correct horse battery');
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await expect(page.getByText('Пока нет проектов')).toBeVisible();
+  await page.getByRole('button', { name: 'Новый проект' }).click();
+  await page.getByLabel('Название').fill(PROJECT);
+  await page.getByRole('button', { name: 'Создать' }).click();
+  await page.getByText(PROJECT, { exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Факторы' })).toBeVisible();
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+}
+
+async function score(page: Page, pair: string, value: string): Promise<void> {
+  // The innermost block around the pair's title that holds a menu button is its row.
+  const button = page.getByRole('button', { name: 'Выбрать оценку' });
+  const row = page
+    .locator('div')
+    .filter({ has: page.getByText(pair, { exact: true }) })
+    .filter({ has: button })
+    .last();
+  await row.getByRole('button', { name: 'Выбрать оценку' }).click();
+  await page.getByRole('menuitem', { name: value }).click();
+  await expect(row.getByText(`Оценка: ${value}`)).toBeVisible();
+}
+
+/** Waits until nothing is half-faded (the title bar's buttons and the list fade in). */
+async function untilStill(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('body *')).filter((node) => {
+            const opacity = Number(getComputedStyle(node).opacity);
+            return opacity > 0 && opacity < 1;
+          }).length,
+      ),
+    )
+    .toBe(0);
+}
+
+test('the analysis of a scored project shows the scores and ranking, and copies its text', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await registerAndOpenProject(page);
+  for (const [heading, text] of FACTORS) await addFactor(page, heading, text);
+  await openTab(page, 'Матрица');
+  await score(page, `${LOCATION} × ${DELIVERY}`, '3');
+  await score(page, `${PASTRY} × ${DELIVERY}`, '1');
+
+  await page.getByRole('button', { name: 'Анализ' }).click();
+  await expect(page.getByRole('heading', { name: `Анализ: ${PROJECT}` })).toBeVisible();
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+
+  // The heat map: digits on scored cells, a dot on the others.
+  await expect(page.getByLabel(`${LOCATION} × ${DELIVERY}: 3`)).toHaveText('3');
+  await expect(page.getByLabel(`${PASTRY} × ${DELIVERY}: 1`)).toHaveText('1');
+  await expect(page.getByLabel(`${PASTRY} × ${RENT}: Без оценки`)).toHaveText('·');
+
+  // The ranking of the strengths: the better-scored factor comes first. The lines are matched
+  // exactly: the loose match lower-cases the text of the whole row, which turns a "Σ" after a
+  // letter into the final sigma.
+  await page.getByRole('heading', { name: 'Рейтинг факторов' }).scrollIntoViewIfNeeded();
+  const first = page.getByText('Σ 3 · оценённых пар: 1', { exact: true });
+  const second = page.getByText('Σ 1 · оценённых пар: 1', { exact: true });
+  await expect(first).toBeVisible();
+  await expect(second).toBeVisible();
+  const [firstBox, secondBox] = [await first.boundingBox(), await second.boundingBox()];
+  expect(firstBox!.y).toBeLessThan(secondBox!.y);
+
+  await page.getByRole('heading', { name: 'Тепловая карта' }).scrollIntoViewIfNeeded();
+  // The pointer rests where "Анализ" was, on "Поделиться": move it off, or its tooltip shows.
+  await page.mouse.move(200, 600);
+  await untilStill(page);
+  await expectNoSeriousViolations(page, 'analysis');
+  await page.screenshot({ path: 'docs/screenshots/analysis.png' });
+
+  // No share dialog in this browser: the text is copied.
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  await page.getByRole('button', { name: 'Поделиться' }).click();
+  await expect(page.getByText('Скопировано')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toContain(`# ${PROJECT}`);
+  expect(copied).toContain(`${LOCATION} × ${DELIVERY} — 3`);
+  expect(copied).toContain(`${LOCATION} — Σ 3, оценённых пар: 1`);
+});
