@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { addFactor, openTab } from './support/app';
+import { addFactor, openProject, openTab, signIn } from './support/app';
 import { expect, test } from './support/swot_server';
 
 const PROJECT = 'Кофейня у вокзала';
@@ -112,4 +112,54 @@ test('the analysis of a scored project shows the scores and ranking, and copies 
   expect(copied).toContain(`# ${PROJECT}`);
   expect(copied).toContain(`${LOCATION} × ${DELIVERY} — 3`);
   expect(copied).toContain(`${LOCATION} — Σ 3, оценённых пар: 1`);
+});
+
+test('a grid wider than the screen scrolls sideways as one, its names staying in view', async ({
+  page,
+  server,
+}) => {
+  const factors: [string, string][] = [];
+  for (let i = 1; i <= 12; i++) {
+    factors.push(['strength', `Сила ${i}`], ['opportunity', `Шанс ${i}`]);
+  }
+  await server.seedAccount('wide@example.com', { [PROJECT]: factors });
+  await signIn(page, 'wide@example.com');
+  await openProject(page, PROJECT);
+  await page.getByRole('button', { name: 'Анализ' }).click();
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+  const firstCell = page.getByLabel('Сила 1 × Шанс 1: Без оценки');
+  await expect(firstCell).toBeVisible();
+  await expect(page.getByLabel('Сила 1 × Шанс 12: Без оценки')).not.toBeInViewport();
+
+  // A sideways swipe on the first row of cells.
+  const box = (await firstCell.boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: box.y + box.height / 2 }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(380) });
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(380 - step * 25),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+  // Every line of the grid (the column names too) follows; the factor names stay where they were.
+  const offsets = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('*'))
+        .filter((node) => getComputedStyle(node).overflowX !== 'visible')
+        .filter((node) => node.scrollWidth > node.clientWidth && node.scrollLeft > 0)
+        .map((node) => node.scrollLeft),
+    );
+  await expect.poll(async () => (await offsets()).length).toBeGreaterThan(3);
+  const moved = await offsets();
+  expect(new Set(moved.map(Math.round)).size, `offsets ${moved.join(', ')}`).toBe(1);
+  const analysis = page.getByTestId('analysis-list');
+  await expect(analysis.getByText('Сила 1', { exact: true }).first()).toBeInViewport();
+  await expect(analysis.getByText('Шанс 1', { exact: true }).first()).not.toBeInViewport();
+
+  await page.mouse.move(200, 600);
+  await untilStill(page);
+  await expectNoSeriousViolations(page, 'analysis with a wide grid');
 });
