@@ -25,15 +25,14 @@ function watchApiRequests(page: Page): string[] {
 }
 
 async function queueFactors(page: Page): Promise<void> {
-  for (const [project, heading, text] of QUEUED) {
-    if (!(await page.getByRole('heading', { name: project }).isVisible())) {
-      if (await page.getByRole('button', { name: 'Назад' }).isVisible()) await backToProjects(page);
-      await openProject(page, project);
+  for (const title of [CAFE, BOOKS]) {
+    await openProject(page, title);
+    for (const [, heading, text] of QUEUED.filter(([project]) => project === title)) {
+      await addFactor(page, heading, text);
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
     }
-    await addFactor(page, heading, text);
-    await expect(page.getByText(text, { exact: true })).toBeVisible();
+    await backToProjects(page);
   }
-  await backToProjects(page);
 }
 
 /** The queued factors of each project, as the server holds them now. */
