@@ -97,7 +97,7 @@ export interface FrameFigures {
   longestMs: number;
   /** How far the list moved, in pixels. */
   scrolledPx: number;
-  /** Share of probe points over no text (list area not filled in), from 0 to 1. */
+  /** Share of probe points over no text (list area not filled in), from 0 to 1; NaN unprobed. */
   blank: number;
 }
 
@@ -110,15 +110,18 @@ export async function scrollFrames(
   page: Page,
   selector: string,
   durationMs: number,
+  probeBlank: boolean,
   speed = 3000,
 ): Promise<FrameFigures> {
   const list = page.locator(selector);
   const box = await list.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   const startTop = await list.evaluate((element) => element.scrollTop);
-  // Each frame also probes three points of the list (a quarter, half and three quarters down):
-  // a point over no text is list area the virtualised list has not filled in yet.
+  // With `probeBlank`, each frame also probes three points of the list (a quarter, half and
+  // three quarters down): a point over no text is list area not filled in yet. The probe forces
+  // a layout in every frame, so its pass is not the one whose frame times count.
   await page.evaluate(`(() => {
+    const probe = ${probeBlank};
     const x = ${box.x + box.width / 2};
     const ys = [0.25, 0.5, 0.75].map((share) => ${box.y} + ${box.height} * share);
     window.__frameTimes = [];
@@ -127,7 +130,7 @@ export async function scrollFrames(
     window.__recording = true;
     const tick = (time) => {
       window.__frameTimes.push(time);
-      for (const y of ys) {
+      if (probe) for (const y of ys) {
         const hit = document.elementFromPoint(x, y);
         window.__probes += 1;
         if (!hit || hit.textContent.trim() === '') window.__blankProbes += 1;
@@ -165,7 +168,8 @@ export async function scrollFrames(
   await cdp.detach();
   const { times, blank } = (await page.evaluate(`(() => {
     window.__recording = false;
-    return { times: window.__frameTimes, blank: window.__blankProbes / window.__probes };
+    const blank = window.__probes ? window.__blankProbes / window.__probes : NaN;
+    return { times: window.__frameTimes, blank };
   })()`)) as { times: number[]; blank: number };
   const endTop = await list.evaluate((element) => element.scrollTop);
   const intervals = times.slice(1).map((time, i) => time - times[i]);
@@ -180,11 +184,12 @@ export async function scrollFrames(
   };
 }
 
-export function frameLine(label: string, f: FrameFigures): string {
+/** Frame figures of a pass without probes, the blank share from a pass with them. */
+export function frameLine(label: string, f: FrameFigures, blank: number): string {
   return (
     `  ${label}: ${f.frames} frames, median ${f.medianMs.toFixed(1)} ms, ` +
     `p95 ${f.p95Ms.toFixed(1)} ms, longest ${f.longestMs.toFixed(0)} ms, ` +
     `over 50 ms ${(f.over50 * 100).toFixed(1)}%, scrolled ${f.scrolledPx.toFixed(0)} px, ` +
-    `blank probes ${(f.blank * 100).toFixed(1)}%`
+    `blank probes ${(blank * 100).toFixed(1)}% (separate pass)`
   );
 }

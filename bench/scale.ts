@@ -4,7 +4,8 @@
 //   frame showing its first factor row;
 // - the matrix tab with 100 and with 10 000 pairs (as bench:matrix measures it);
 // - scrolling the long lists (1 000 factors, 10 000 pairs) by touch for about two seconds, with
-//   every frame's time recorded inside the page; the page at rest gives the baseline.
+//   every frame's time recorded inside the page; the page at rest gives the baseline, and a
+//   second pass probes for list area not filled in yet.
 // The aim is that 100 times the data costs at most twice the time to first paint.
 //
 // Run: npm run bench:scale [-- --runs 5 --cpu-slowdown 1 --scroll-ms 2000]
@@ -101,11 +102,25 @@ async function idleFrames(page: Page): Promise<number[]> {
   })`)) as number[];
 }
 
-async function scrollBoth(context: BrowserContext, page: Page): Promise<FrameFigures[]> {
+/** Two passes down the list: frame times without probes, then the blank share with them. */
+async function scrollPasses(
+  context: BrowserContext,
+  page: Page,
+  selector: string,
+): Promise<{ frames: FrameFigures; blank: number }> {
+  const frames = await scrollFrames(context, page, selector, scrollMs, false);
+  const { blank } = await scrollFrames(context, page, selector, scrollMs, true);
+  return { frames, blank };
+}
+
+async function scrollBoth(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ frames: FrameFigures; blank: number }[]> {
   const last = FACTOR_COUNTS[FACTOR_COUNTS.length - 1];
   await page.getByText(factorsTitle(last), { exact: true }).click();
   await page.getByText(FIRST_FACTOR, { exact: true }).waitFor();
-  const factors = await scrollFrames(context, page, '[data-testid="factors-list"]', scrollMs);
+  const factors = await scrollPasses(context, page, '[data-testid="factors-list"]');
   await backToProjects(page);
 
   const pairs = MATRIX_SIZES[MATRIX_SIZES.length - 1].pairs;
@@ -114,7 +129,7 @@ async function scrollBoth(context: BrowserContext, page: Page): Promise<FrameFig
   await page.getByLabel('Загрузка').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Матрица' }).click();
   await page.getByText('Сила 1 × Шанс 1', { exact: true }).waitFor();
-  const matrix = await scrollFrames(context, page, '[data-testid="matrix-list"]', scrollMs);
+  const matrix = await scrollPasses(context, page, '[data-testid="matrix-list"]');
   await backToProjects(page);
   return [factors, matrix];
 }
@@ -165,8 +180,12 @@ async function main(): Promise<void> {
     console.log(
       `  page at rest: median ${median(idle).toFixed(1)} ms, longest ${Math.max(...idle).toFixed(1)} ms`,
     );
-    console.log(frameLine(`${FACTOR_COUNTS[1]} factors`, factorsScroll));
-    console.log(frameLine(`${MATRIX_SIZES[1].pairs} pairs`, matrixScroll));
+    console.log(
+      frameLine(`${FACTOR_COUNTS[1]} factors`, factorsScroll.frames, factorsScroll.blank),
+    );
+    console.log(
+      frameLine(`${MATRIX_SIZES[1].pairs} pairs`, matrixScroll.frames, matrixScroll.blank),
+    );
   });
 }
 

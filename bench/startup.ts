@@ -2,7 +2,8 @@
 // first frame showing the login screen, and to the first frame showing the projects list with
 // 1 000 projects for a stored session. The projects case runs twice: with the server answering
 // (start-up confirms the session and fetches the list again) and with the API blocked (the list
-// comes from the device cache alone). Prints the medians, their ratios and the bundle's size.
+// comes from the device cache alone); a stored session with one cached project is the baseline
+// of the list's own cost. Prints the medians, their ratios and the bundle's size.
 //
 // Every run loads the page once unmeasured in its browser context, so that the bundle comes
 // from the HTTP cache in every case, then measures a new page of that context.
@@ -82,43 +83,68 @@ async function loginRun(browser: Browser, base: string): Promise<Sample> {
   }
 }
 
+/** A context signed in once as `email`, so it holds the stored session and the cached list. */
+async function signedInContext(
+  browser: Browser,
+  base: string,
+  email: string,
+): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  const page = await warmUp(context, base, LOGIN_TEXT);
+  await signIn(page, email);
+  await page.getByText(PROJECT_PREFIX).first().waitFor();
+  await page.close();
+  return context;
+}
+
 async function main(): Promise<void> {
   await withWebBench(async ({ base, browser }) => {
     const bundle = bundleSizes();
-    const email = `bench.${Date.now()}@example.com`;
+    const stamp = Date.now();
+    const email = `bench.${stamp}@example.com`;
     const token = await registerUser(base, email);
     for (let i = 1; i <= projectCount; i++) {
       await createProject(base, token, `${PROJECT_PREFIX}${i}`);
     }
     const listed = (await api(base, 'GET', '/api/projects', token)) as unknown[];
     if (listed.length !== projectCount) throw new Error(`server lists ${listed.length} projects`);
+    // A second user with one project separates the stored session's cost from the list's.
+    const oneEmail = `bench.one.${stamp}@example.com`;
+    await createProject(base, await registerUser(base, oneEmail), `${PROJECT_PREFIX}1`);
 
-    // One context holds the stored session and the cached list for all projects runs.
-    const signedIn = await phoneContext(browser);
-    const first = await warmUp(signedIn, base, LOGIN_TEXT);
-    await signIn(first, email);
-    await first.getByText(PROJECT_PREFIX).first().waitFor();
-    await first.close();
+    // Each context holds a stored session and its cached list for all its runs.
+    const signedIn = await signedInContext(browser, base, email);
+    const signedInOne = await signedInContext(browser, base, oneEmail);
 
     const unthrottled = await signedIn.newPage();
     await unthrottled.goto(base);
     const plainCalibrationMs = (await unthrottled.evaluate(CALIBRATION)) as number;
     await unthrottled.close();
 
-    const samples = { login: [] as Sample[], online: [] as Sample[], cached: [] as Sample[] };
+    const samples = {
+      login: [] as Sample[],
+      online: [] as Sample[],
+      cached: [] as Sample[],
+      cachedOne: [] as Sample[],
+    };
     for (let run = 0; run < runs; run++) {
       samples.login.push(await loginRun(browser, base));
       samples.online.push(await measurePage(signedIn, base, PROJECT_PREFIX, false));
       samples.cached.push(await measurePage(signedIn, base, PROJECT_PREFIX, true));
+      samples.cachedOne.push(await measurePage(signedInOne, base, PROJECT_PREFIX, true));
     }
     await signedIn.close();
+    await signedInOne.close();
 
     const paint = (list: Sample[]) => median(list.map((s) => s.paintMs));
     const login = paint(samples.login);
     const online = paint(samples.online);
     const cached = paint(samples.cached);
+    const cachedOne = paint(samples.cachedOne);
     const throttledCalibration = median(
-      [...samples.login, ...samples.online, ...samples.cached].map((s) => s.calibrationMs),
+      Object.values(samples)
+        .flat()
+        .map((s) => s.calibrationMs),
     );
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
     console.log(
@@ -129,10 +155,12 @@ async function main(): Promise<void> {
     console.log(`  login screen: ${login.toFixed(0)} ms (median)`);
     console.log(`  ${projectCount} projects, server answering: ${online.toFixed(0)} ms`);
     console.log(`  ${projectCount} projects, from the cache only: ${cached.toFixed(0)} ms`);
+    console.log(`  1 project, from the cache only: ${cachedOne.toFixed(0)} ms`);
     console.log(
       `Ratio projects / login: from the cache ${(cached / login).toFixed(2)}x, ` +
         `server answering ${(online / login).toFixed(2)}x`,
     );
+    console.log(`Ratio ${projectCount} / 1 cached projects: ${(cached / cachedOne).toFixed(2)}x`);
     console.log(
       `Bundle: ${bundle.files} JavaScript file(s), ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip ` +
         `(${((bundle.gzip / bundle.raw) * 100).toFixed(0)}%)`,
