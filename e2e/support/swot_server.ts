@@ -74,7 +74,12 @@ export class SwotServer {
     running.app.server.on('request', (req: IncomingMessage, res: ServerResponse) =>
       this._record(req, res),
     );
-    await running.app.listen({ host: '127.0.0.1', port: this.port });
+    try {
+      await running.app.listen({ host: '127.0.0.1', port: this.port });
+    } catch (error) {
+      await running.app.close();
+      throw error;
+    }
     this._running = running;
   }
 
