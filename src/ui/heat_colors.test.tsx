@@ -20,12 +20,12 @@ describe('heat map colours', () => {
     expect(contrast(background, text)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('grows stronger with the score, every score apart from unscored', () => {
-    const backgrounds = [1, 2, 3].map((score) => heatCellColors(score).background);
-    const levels = backgrounds.map(luminance);
-    expect(levels[0]).toBeLessThan(levels[1]);
-    expect(levels[1]).toBeLessThan(levels[2]);
-    expect(new Set([...backgrounds, UNSCORED_COLORS.background]).size).toBe(4);
+  it('grows stronger with the score, an unscored cell quietest of all', () => {
+    const levels = [UNSCORED_COLORS, ...[1, 2, 3].map(heatCellColors)].map(({ background }) =>
+      luminance(background),
+    );
+    expect(levels).toEqual([...levels].sort((a, b) => a - b));
+    expect(new Set(levels).size).toBe(4);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Colours of the heat map's cells. A scored cell takes a tone of the theme's primary palette that
 // grows stronger with the score (dark tone for 1, light for 3 on the dark scheme); its text takes
-// whichever end of the same palette contrasts more with it. An unscored cell stays on a neutral
-// surface of the scheme.
+// whichever end of the same palette contrasts more with it. An unscored cell stays on a dim
+// neutral tone of the scheme.
 import {
   argbFromHex,
   Contrast,
@@ -17,8 +17,8 @@ export interface HeatCellColors {
   text: string;
 }
 
-const primaryPalette = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), true, 0)
-  .primaryPalette;
+const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), true, 0);
+const primaryPalette = scheme.primaryPalette;
 
 /** Palette tones of the scores 1, 2 and 3. */
 export const SCORE_TONES = [30, 55, 80] as const;
@@ -39,8 +39,11 @@ function scoredColors(backgroundTone: number): HeatCellColors {
 
 const SCORED = SCORE_TONES.map(scoredColors);
 
+// An unscored cell sits just above the screen's background, quieter than any score.
+const UNSCORED_TONE = 17;
+
 export const UNSCORED_COLORS: HeatCellColors = {
-  background: paperColors.surfaceVariant,
+  background: hexFromArgb(scheme.neutralVariantPalette.tone(UNSCORED_TONE)).toUpperCase(),
   text: paperColors.onSurfaceVariant,
 };
 
