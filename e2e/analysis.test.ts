@@ -155,6 +155,10 @@ test('a grid wider than the screen scrolls sideways as one, its names staying in
   await expect.poll(async () => (await offsets()).length).toBeGreaterThan(3);
   const moved = await offsets();
   expect(new Set(moved.map(Math.round)).size, `offsets ${moved.join(', ')}`).toBe(1);
+  // The cells the offset brings into view are drawn, in every line (a cell is 56 px wide).
+  const column = Math.floor(moved[0] / 56) + 2;
+  await expect(page.getByLabel(`Сила 2 × Шанс ${column}: Без оценки`)).toBeInViewport();
+  await expect(page.getByLabel(`Шанс ${column}`, { exact: true })).toBeInViewport();
   const analysis = page.getByTestId('analysis-list');
   await expect(analysis.getByText('Сила 1', { exact: true }).first()).toBeInViewport();
   await expect(analysis.getByText('Шанс 1', { exact: true }).first()).not.toBeInViewport();
