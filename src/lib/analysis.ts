@@ -29,14 +29,21 @@ export function matrixAxes(matrixType: string): { rows: string; columns: string 
 }
 
 type MatrixInput = ReadonlyMap<string, readonly MatrixPair[]>;
+type MatrixPairs = { readonly matrixType: string; readonly pairs: readonly MatrixPair[] };
+
+const sortedPairs = new WeakMap<MatrixInput, readonly MatrixPairs[]>();
 
 /**
  * The pairs of each of the four matrices, in SO, ST, WO, WT order. A pair belongs to the matrix it
  * is listed under, as the matrix tab shows it; one that names another matrix type of its own is
  * ignored, and a repeat of a pair already listed (same two factors) is dropped.
  */
-function matrixPairs(matrix: MatrixInput): { matrixType: string; pairs: MatrixPair[] }[] {
-  return ANALYSIS_MATRIX_TYPES.map((matrixType) => {
+function matrixPairs(matrix: MatrixInput): readonly MatrixPairs[] {
+  // The screen asks for grids, ranking and strategies of the same loaded map in turn; the map is
+  // never changed once loaded, so its pairs are sorted out once.
+  const known = sortedPairs.get(matrix);
+  if (known !== undefined) return known;
+  const sorted = ANALYSIS_MATRIX_TYPES.map((matrixType) => {
     const seen = new Set<string>();
     const pairs: MatrixPair[] = [];
     for (const pair of matrix.get(matrixType) ?? []) {
@@ -48,6 +55,8 @@ function matrixPairs(matrix: MatrixInput): { matrixType: string; pairs: MatrixPa
     }
     return { matrixType, pairs };
   });
+  sortedPairs.set(matrix, sorted);
+  return sorted;
 }
 
 function pairKey(matrixType: string, leftItemId: number, rightItemId: number): string {
