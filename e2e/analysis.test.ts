@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { addFactor, openProject, openTab, signIn } from './support/app';
+import { addFactor, openProject, openTab, registerAndOpenProject, signIn } from './support/app';
 import { expect, test } from './support/swot_server';
 
 const PROJECT = 'Кофейня у вокзала';
@@ -21,22 +21,6 @@ const FACTORS: [heading: string, text: string][] = [
   ['Возможности', DELIVERY],
   ['Угрозы', RENT],
 ];
-
-async function registerAndOpenProject(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Нет аккаунта? Регистрация' }).click();
-  await page.getByLabel('Имя').fill('Ирина Петрова');
-  await page.getByLabel('Email').fill(`irina.${Date.now()}@example.com`);
-  await page.getByLabel('Пароль').fill('correct horse battery');
-  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-  await expect(page.getByText('Пока нет проектов')).toBeVisible();
-  await page.getByRole('button', { name: 'Новый проект' }).click();
-  await page.getByLabel('Название').fill(PROJECT);
-  await page.getByRole('button', { name: 'Создать' }).click();
-  await page.getByText(PROJECT, { exact: true }).click();
-  await expect(page.getByRole('tab', { name: 'Факторы' })).toBeVisible();
-  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
-}
 
 async function score(page: Page, pair: string, value: string): Promise<void> {
   // The innermost block around the pair's title that holds a menu button is its row.
@@ -71,7 +55,7 @@ test('the analysis of a scored project shows the scores and ranking, and copies 
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await registerAndOpenProject(page);
+  await registerAndOpenProject(page, PROJECT);
   for (const [heading, text] of FACTORS) await addFactor(page, heading, text);
   await openTab(page, 'Матрица');
   await score(page, `${LOCATION} × ${DELIVERY}`, '3');

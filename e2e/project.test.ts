@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
+import { registerAndOpenProject } from './support/app';
 import { expect, test } from './support/swot_server';
 
 const screenshots = 'docs/screenshots';
@@ -14,21 +15,6 @@ const FACTORS: [heading: string, text: string][] = [
   ['Возможности', 'Доставка обедов'],
   ['Угрозы', 'Рост аренды'],
 ];
-
-async function registerAndOpenProject(page: Page, title: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Нет аккаунта? Регистрация' }).click();
-  await page.getByLabel('Имя').fill('Ирина Петрова');
-  await page.getByLabel('Email').fill(`irina.${Date.now()}@example.com`);
-  await page.getByLabel('Пароль').fill('correct horse battery');
-  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-  await expect(page.getByText('Пока нет проектов')).toBeVisible();
-  await page.getByRole('button', { name: 'Новый проект' }).click();
-  await page.getByLabel('Название').fill(title);
-  await page.getByRole('button', { name: 'Создать' }).click();
-  await page.getByText(title, { exact: true }).click();
-  await expect(page.getByRole('tab', { name: 'Факторы' })).toBeVisible();
-}
 
 /**
  * Waits until nothing on the page is half-faded: dialogs, menus, and the tab labels, which

@@ -15,6 +15,23 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await expect(page.getByText('Проекты', { exact: true })).toBeVisible();
 }
 
+/** Registers a new account in the app, creates one project and opens it. */
+export async function registerAndOpenProject(page: Page, title: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Нет аккаунта? Регистрация' }).click();
+  await page.getByLabel('Имя').fill('Ирина Петрова');
+  await page.getByLabel('Email').fill(`irina.${Date.now()}@example.com`);
+  await page.getByLabel('Пароль').fill('correct horse battery');
+  await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
+  await expect(page.getByText('Пока нет проектов')).toBeVisible();
+  await page.getByRole('button', { name: 'Новый проект' }).click();
+  await page.getByLabel('Название').fill(title);
+  await page.getByRole('button', { name: 'Создать' }).click();
+  await page.getByText(title, { exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Факторы' })).toBeVisible();
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+}
+
 export async function openProject(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();

@@ -2,16 +2,12 @@
 // matrix, the factors ranked by their scores, the best-scored pairs with their ideas, and the
 // whole analysis as one Markdown text to share. Pure functions over the loaded records.
 import type { BrainstormIdea, MatrixPair, Project, SwotItem } from '../models/models';
+import { CATEGORIES, MATRIX_TYPES } from './swot_kinds';
 
-export const ANALYSIS_MATRIX_TYPES = ['SO', 'ST', 'WO', 'WT'] as const;
+export const ANALYSIS_MATRIX_TYPES = MATRIX_TYPES;
 
 /** Factor categories in the order of the factors tab, with their section headings. */
-export const ANALYSIS_CATEGORIES = [
-  { key: 'strength', heading: 'Сильные' },
-  { key: 'weakness', heading: 'Слабые' },
-  { key: 'opportunity', heading: 'Возможности' },
-  { key: 'threat', heading: 'Угрозы' },
-] as const;
+export const ANALYSIS_CATEGORIES = CATEGORIES;
 
 export const NO_SCORED_PAIRS_TEXT = 'Нет оценённых пар';
 export const MISSING_TEXT = '—';

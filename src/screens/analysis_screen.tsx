@@ -19,6 +19,7 @@ import { gridFit, GridHeaderLine, GridRowLine, type GridFit } from './analysis_s
 import { loadAnalysis } from './analysis_screen/load_analysis';
 import { StrategyCard } from './analysis_screen/strategy_card';
 import { ErrorView } from './project_screen/error_view';
+import { useFactorSync } from './project_screen/use_factor_sync';
 import { ListRow } from './project_screen/list_row';
 
 export const COPIED = 'Скопировано';
@@ -122,21 +123,7 @@ function AnalysisErrorView({
 }) {
   const appState = useAppState();
   const stillShown = useStillShown();
-  const [uploading, setUploading] = useState(false);
-
-  const syncFactors = useCallback(async () => {
-    setUploading(true);
-    try {
-      await appState.syncPendingFactors();
-    } catch {
-      // The upload's own failure is not this screen's to show; the error view stays.
-      if (stillShown()) setUploading(false);
-      return;
-    }
-    if (!stillShown()) return;
-    setUploading(false);
-    await onReload();
-  }, [appState, stillShown, onReload]);
+  const { uploading, syncFactors } = useFactorSync(appState, stillShown, onReload);
 
   return (
     <ErrorView

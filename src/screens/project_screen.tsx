@@ -2,7 +2,7 @@
 // bar, and one body shared by the four tabs. The body shows a progress indicator while a tab's
 // data loads, the swipeable pages once it has loaded, and an error view when the load failed;
 // every settled change of tab loads that tab again.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -15,6 +15,7 @@ import { useStillShown } from '../ui/use_still_shown';
 import { BrainstormTab } from './project_screen/brainstorm_tab';
 import { ConclusionTab } from './project_screen/conclusion_tab';
 import { ErrorView } from './project_screen/error_view';
+import { useFactorSync } from './project_screen/use_factor_sync';
 import { useFactorDialog } from './project_screen/factor_dialog';
 import { FactorsTab } from './project_screen/factors_tab';
 import { useIdeaDialog } from './project_screen/idea_dialog';
@@ -52,7 +53,6 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   const ideaDialog = useIdeaDialog();
   const screen = useProjectScreenState(appState, project.id, stillShown);
   const { loadTab, selectedIndex } = screen;
-  const [uploading, setUploading] = useState(false);
 
   useEffect(() => {
     void loadTab(FACTORS_TAB);
@@ -97,19 +97,8 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     ],
   );
 
-  const syncFactors = useCallback(async () => {
-    setUploading(true);
-    try {
-      await appState.syncPendingFactors();
-    } catch {
-      // The upload's own failure is not this screen's to show; the error view stays.
-      if (stillShown()) setUploading(false);
-      return;
-    }
-    if (!stillShown()) return;
-    setUploading(false);
-    await loadTab(selectedIndex());
-  }, [appState, stillShown, loadTab, selectedIndex]);
+  const reloadSelected = useCallback(() => loadTab(selectedIndex()), [loadTab, selectedIndex]);
+  const { uploading, syncFactors } = useFactorSync(appState, stillShown, reloadSelected);
 
   const online = appState.online;
   const pagesShown = !screen.loading && screen.loadError === null;

@@ -2,6 +2,7 @@
 // with the bearer token, a single shared token renewal on 401, readable errors, the session
 // endpoints, and the project resources.
 import { decodeJson, isJsonObject, type JsonValue } from '../lib/json';
+import { MATRIX_TYPES } from '../lib/swot_kinds';
 import {
   AuthTokens,
   BrainstormIdea,
@@ -33,8 +34,6 @@ export class ApiException extends Error {
 
 /** A request body: a JSON object written with `JSON.stringify`, keys in insertion order. */
 export type RequestBody = Record<string, unknown>;
-
-export const MATRIX_TYPES = ['SO', 'ST', 'WO', 'WT'] as const;
 
 const CONFIRM_EMAIL_TEXT = 'Подтвердите email и войдите.';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;

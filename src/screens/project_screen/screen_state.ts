@@ -15,14 +15,7 @@ export const MATRIX_TAB = 1;
 export const BRAINSTORM_TAB = 2;
 export const CONCLUSION_TAB = 3;
 
-export const CATEGORIES = [
-  { key: 'strength', heading: 'Сильные' },
-  { key: 'weakness', heading: 'Слабые' },
-  { key: 'opportunity', heading: 'Возможности' },
-  { key: 'threat', heading: 'Угрозы' },
-] as const;
-
-export const MATRIX_TYPES = ['SO', 'ST', 'WO', 'WT'] as const;
+export { CATEGORIES, MATRIX_TYPES } from '../../lib/swot_kinds';
 
 export type MatrixMap = ReadonlyMap<string, readonly MatrixPair[]>;
 
