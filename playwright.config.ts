@@ -51,7 +51,8 @@ export default defineConfig({
   workers: 1,
   // One retry on CI, so a passing run is not lost to a one-off stall of the machine.
   retries: process.env.CI ? 1 : 0,
-  timeout: 60_000,
+  // Generous: CI machines are slower than a developer's, and a walk-through takes 25 s here.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
