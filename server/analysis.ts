@@ -45,8 +45,9 @@ function projectPairs(db: Db, projectId: number): Pair[] {
   const pairs: Pair[] = [];
   for (const matrixType of matrixTypes) {
     const [leftCategory, rightCategory] = matrixSides[matrixType];
+    const rights = items.filter((i) => i.category === rightCategory);
     for (const left of items.filter((i) => i.category === leftCategory)) {
-      for (const right of items.filter((i) => i.category === rightCategory)) {
+      for (const right of rights) {
         const entry = entries.get(`${left.id}:${right.id}`) ?? null;
         pairs.push({ matrixType, left, right, entry });
       }
@@ -95,11 +96,21 @@ export function analysisRoutes(db: Db, settings: Settings) {
       async (request) => {
         const project = ownedProject(db, request.userId, request.params.project_id);
         const answer: Record<MatrixType, unknown[]> = { SO: [], ST: [], WO: [], WT: [] };
+        // A factor stands in many pairs: its JSON form is made once and shared.
+        const itemAnswers = new Map<number, ReturnType<typeof itemJson>>();
+        const itemAnswer = (item: ItemRow) => {
+          let json = itemAnswers.get(item.id);
+          if (json === undefined) {
+            json = itemJson(item);
+            itemAnswers.set(item.id, json);
+          }
+          return json;
+        };
         for (const pair of projectPairs(db, project.id)) {
           answer[pair.matrixType].push({
             matrix_type: pair.matrixType,
-            left_item: itemJson(pair.left),
-            right_item: itemJson(pair.right),
+            left_item: itemAnswer(pair.left),
+            right_item: itemAnswer(pair.right),
             entry: pair.entry && {
               id: pair.entry.id,
               score: pair.entry.score,
