@@ -64,6 +64,10 @@ test('the analysis of a scored project shows the scores and ranking, and copies 
   await page.getByRole('button', { name: 'Анализ' }).click();
   await expect(page.getByRole('heading', { name: `Анализ: ${PROJECT}` })).toBeVisible();
   await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+  // The outline: the title, then the sections, then each matrix.
+  await expect(page.getByRole('heading', { name: `Анализ: ${PROJECT}`, level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Тепловая карта', level: 2 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'SO', level: 3 }).first()).toBeVisible();
 
   // The heat map: digits on scored cells, a dot on the others.
   await expect(page.getByLabel(`${LOCATION} × ${DELIVERY}: 3`)).toHaveText('3');

@@ -11,6 +11,7 @@ import { shareMessage } from '../platform/native/share';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { decorativeIcon } from '../ui/decorative';
 import { errorText } from '../ui/error_text';
+import { headingRole } from '../ui/heading';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
 import { useStillShown } from '../ui/use_still_shown';
@@ -167,7 +168,7 @@ function renderAnalysisRow(row: AnalysisRow, fit: GridFit, sectionColor: string)
       return (
         <Text
           variant="headlineSmall"
-          role="heading"
+          {...headingRole(2)}
           style={[styles.section, { color: sectionColor }]}
         >
           {row.title}
@@ -175,7 +176,7 @@ function renderAnalysisRow(row: AnalysisRow, fit: GridFit, sectionColor: string)
       );
     case 'subheading':
       return (
-        <Text variant="titleMedium" role="heading" style={styles.subheading}>
+        <Text variant="titleMedium" {...headingRole(3)} style={styles.subheading}>
           {row.title}
         </Text>
       );

@@ -10,6 +10,7 @@ import { decorativeIcon } from '../../ui/decorative';
 import { ListRow } from './list_row';
 import type { ProjectScreenContext } from './screen_context';
 import { errorText } from '../../ui/error_text';
+import { headingRole } from '../../ui/heading';
 import { CATEGORIES, FACTORS_TAB } from './screen_state';
 
 const plusIcon = decorativeIcon('plus');
@@ -76,7 +77,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
         case 'heading':
           return (
             <View style={styles.heading}>
-              <Text variant="titleMedium" role="heading" style={styles.headingText}>
+              <Text variant="titleMedium" {...headingRole(2)} style={styles.headingText}>
                 {row.heading}
               </Text>
               <IconButton

@@ -10,6 +10,7 @@ import { decorativeIcon } from '../../ui/decorative';
 import { CARD_MARGIN_VERTICAL, ListRow } from './list_row';
 import type { ProjectScreenContext } from './screen_context';
 import { errorText } from '../../ui/error_text';
+import { headingRole } from '../../ui/heading';
 import { MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
 
 export const SCORES = [1, 2, 3] as const;
@@ -115,7 +116,7 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
         case 'heading':
           return (
             <View style={styles.heading}>
-              <Text variant="titleLarge" role="heading">
+              <Text variant="titleLarge" {...headingRole(2)}>
                 {row.matrixType}
               </Text>
             </View>
