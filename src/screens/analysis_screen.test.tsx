@@ -285,6 +285,7 @@ describe('analysis screen', () => {
 
     it.each<[string, () => Promise<ShareOutcome>, string[]]>([
       ['copied', async () => 'copied', ['Скопировано']],
+      ['not copied', async () => 'copyFailed', ['Не удалось скопировать текст']],
       ['shared', async () => 'shared', []],
       ['dismissed', async () => 'dismissed', []],
       [

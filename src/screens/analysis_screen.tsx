@@ -24,6 +24,7 @@ import { useFactorSync } from './project_screen/use_factor_sync';
 import { ListRow } from './project_screen/list_row';
 
 export const COPIED = 'Скопировано';
+export const COPY_FAILED = 'Не удалось скопировать текст';
 
 const shareIcon = decorativeIcon('share-variant');
 
@@ -70,7 +71,9 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     if (data === null) return;
     try {
       const outcome = await shareMessage(shareText(data, new Date()));
-      if (outcome === 'copied' && stillShown()) show(COPIED);
+      if (!stillShown()) return;
+      if (outcome === 'copied') show(COPIED);
+      else if (outcome === 'copyFailed') show(COPY_FAILED);
     } catch (error) {
       if (stillShown()) show(errorText(error));
     }

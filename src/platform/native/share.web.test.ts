@@ -1,4 +1,4 @@
-import { COPY_FAILED, shareFromBrowser, shareMessage } from './share.web';
+import { shareFromBrowser, shareMessage } from './share.web';
 
 const mockSetString = jest.fn<Promise<boolean>, [string]>();
 jest.mock('expo-clipboard', () => ({ setStringAsync: (text: string) => mockSetString(text) }));
@@ -29,11 +29,11 @@ describe('sharing from the browser', () => {
     expect(copy).not.toHaveBeenCalled();
   });
 
-  it('copies the text without a share dialog, and fails when the copy did not happen', async () => {
+  it('copies the text without a share dialog, and says when the copy did not happen', async () => {
     const copy = jest.fn(async () => true);
     await expect(shareFromBrowser(TEXT, {}, copy)).resolves.toBe('copied');
     expect(copy).toHaveBeenCalledWith(TEXT);
-    await expect(shareFromBrowser(TEXT, {}, async () => false)).rejects.toThrow(COPY_FAILED);
+    await expect(shareFromBrowser(TEXT, {}, async () => false)).resolves.toBe('copyFailed');
   });
 
   it('uses the clipboard module when there is no browser share (as under Node)', async () => {

@@ -6,8 +6,6 @@ import type { ShareOutcome } from './share';
 
 export type { ShareOutcome } from './share';
 
-export const COPY_FAILED = 'Не удалось скопировать текст';
-
 /** The parts of the browser the share needs. */
 export interface WebShareTarget {
   share?: (data: { text: string }) => Promise<void>;
@@ -29,8 +27,7 @@ export async function shareFromBrowser(
     }
   }
   // The copy answers false when even the fallback of the older browsers failed.
-  if (!(await copy(message))) throw new Error(COPY_FAILED);
-  return 'copied';
+  return (await copy(message)) ? 'copied' : 'copyFailed';
 }
 
 export function shareMessage(message: string): Promise<ShareOutcome> {
