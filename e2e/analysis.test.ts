@@ -4,7 +4,14 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { addFactor, openProject, openTab, registerAndOpenProject, signIn } from './support/app';
+import {
+  addFactor,
+  openProject,
+  openTab,
+  registerAndOpenProject,
+  signIn,
+  untilStill,
+} from './support/app';
 import { expect, test } from './support/swot_server';
 
 const PROJECT = 'Кофейня у вокзала';
@@ -33,21 +40,6 @@ async function score(page: Page, pair: string, value: string): Promise<void> {
   await row.getByRole('button', { name: 'Выбрать оценку' }).click();
   await page.getByRole('menuitem', { name: value }).click();
   await expect(row.getByText(`Оценка: ${value}`)).toBeVisible();
-}
-
-/** Waits until nothing is half-faded (the title bar's buttons and the list fade in). */
-async function untilStill(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          Array.from(document.querySelectorAll('body *')).filter((node) => {
-            const opacity = Number(getComputedStyle(node).opacity);
-            return opacity > 0 && opacity < 1;
-          }).length,
-      ),
-    )
-    .toBe(0);
 }
 
 test('the analysis of a scored project shows the scores and ranking, and copies its text', async ({

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { registerAndOpenProject } from './support/app';
+import { registerAndOpenProject, untilStill } from './support/app';
 import { expect, test } from './support/swot_server';
 
 const screenshots = 'docs/screenshots';
@@ -15,24 +15,6 @@ const FACTORS: [heading: string, text: string][] = [
   ['Возможности', 'Доставка обедов'],
   ['Угрозы', 'Рост аренды'],
 ];
-
-/**
- * Waits until nothing on the page is half-faded: dialogs, menus, and the tab labels, which
- * cross-fade while the pager moves. axe reads the colours and texts as they are drawn.
- */
-async function untilStill(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          Array.from(document.querySelectorAll('body *')).filter((node) => {
-            const opacity = Number(getComputedStyle(node).opacity);
-            return opacity > 0 && opacity < 1;
-          }).length,
-      ),
-    )
-    .toBe(0);
-}
 
 async function checkAccessibility(page: Page, what: string): Promise<void> {
   await untilStill(page);

@@ -80,3 +80,21 @@ export async function secureStorageNames(page: Page): Promise<string[]> {
     }
   });
 }
+
+/**
+ * Waits until nothing on the page is half-faded: dialogs, menus, the title bar's buttons, and the
+ * tab labels, which cross-fade while the pager moves. axe reads the colours as they are drawn.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('body *')).filter((node) => {
+            const opacity = Number(getComputedStyle(node).opacity);
+            return opacity > 0 && opacity < 1;
+          }).length,
+      ),
+    )
+    .toBe(0);
+}
