@@ -17,6 +17,7 @@ import { ProjectsScreen } from './screens/projects_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { AppState } from './state/app_state';
 import { AppStateProvider, useAppState } from './ui/app_state_context';
+import { linking } from './ui/linking';
 import type { RootStackParamList } from './ui/navigation';
 import { StackHeader } from './ui/stack_header';
 import { navigationTheme, paperTheme } from './ui/theme';
@@ -69,7 +70,11 @@ export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
         <AppStateProvider state={state}>
-          <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+            linking={linking}
+          >
             <StatusBar style="light" />
             <Stack.Navigator
               initialRouteName={initialRouteName}

@@ -14,6 +14,7 @@ import { errorText } from '../ui/error_text';
 import { headingRole } from '../ui/heading';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
+import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
 import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
 import { gridFit, GridHeaderLine, GridRowLine, type GridFit } from './analysis_screen/heat_grid';
@@ -38,6 +39,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   const appState = useAppStateInstance();
   const theme = useTheme();
   const stillShown = useStillShown();
+  useLeaveWhenSignedOut();
   const messageBar = useMessageBar();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
 

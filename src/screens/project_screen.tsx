@@ -11,6 +11,7 @@ import { useAppState } from '../ui/app_state_context';
 import { decorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
+import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
 import { BrainstormTab } from './project_screen/brainstorm_tab';
 import { ConclusionTab } from './project_screen/conclusion_tab';
@@ -48,6 +49,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   const theme = useTheme();
   const window = useWindowDimensions();
   const stillShown = useStillShown();
+  useLeaveWhenSignedOut();
   const messageBar = useMessageBar();
   const factorDialog = useFactorDialog();
   const ideaDialog = useIdeaDialog();

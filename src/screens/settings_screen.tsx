@@ -9,6 +9,7 @@ import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
 import { errorText } from '../ui/error_text';
 import { useMessageBar } from '../ui/message_bar';
+import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
 
 const MISSING = '—';
@@ -20,6 +21,7 @@ export function SettingsScreen() {
   const state = useAppStateInstance();
   const navigation = useNavigation();
   const stillShown = useStillShown();
+  useLeaveWhenSignedOut();
   const messageBar = useMessageBar();
   const theme = useTheme();
 

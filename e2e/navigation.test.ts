@@ -1,0 +1,68 @@
+// The browser's own back and forward buttons walk the app's screens, each with an address of its
+// own; a reload starts again at the projects list, and after a sign-out no screen of the last
+// user comes back.
+import { openProject, signIn } from './support/app';
+import { expect, test } from './support/swot_server';
+
+const CAFE = 'Кофейня у вокзала';
+
+test("the browser's back and forward buttons move between the app's screens", async ({
+  page,
+  server,
+}) => {
+  const { projectIds } = await server.seedAccount('olga@example.com', {
+    [CAFE]: [['strength', 'Локация у вокзала']],
+  });
+  const projectPath = `/projects/${projectIds[0]}`;
+  const projects = page.getByText('Проекты', { exact: true });
+  const projectTitle = page.getByRole('heading', { name: CAFE, exact: true });
+  const analysisTitle = page.getByRole('heading', { name: `Анализ: ${CAFE}` });
+
+  await signIn(page, 'olga@example.com');
+  await expect(page).toHaveURL(/\/$/);
+  await openProject(page, CAFE);
+  await expect(page).toHaveURL(new RegExp(`${projectPath}$`));
+  await page.getByRole('button', { name: 'Анализ' }).click();
+  await expect(analysisTitle).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`${projectPath}/analysis$`));
+
+  await page.goBack();
+  await expect(projectTitle).toBeVisible();
+  await expect(analysisTitle).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`${projectPath}$`));
+  await page.goBack();
+  await expect(projects).toBeVisible();
+  await expect(projectTitle).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+
+  await page.goForward();
+  await expect(projectTitle).toBeVisible();
+  await expect(page.getByText('Локация у вокзала', { exact: true })).toBeVisible();
+
+  // The in-app back arrow and the settings work along the same history.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(projects).toBeVisible();
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expect(projects).toBeVisible();
+
+  // A reloaded project address has no project in memory: the app starts at the list.
+  await openProject(page, CAFE);
+  await page.reload();
+  await expect(projects).toBeVisible();
+  await expect(page.getByText(CAFE, { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  // After a sign-out, forward finds no screen of the last user: the app stays at the login.
+  await openProject(page, CAFE);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Настройки' }).click();
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  const login = page.getByText('Вход в аккаунт');
+  await expect(login).toBeVisible();
+  await page.goForward();
+  await expect(login).toBeVisible();
+  await expect(page.getByText('Аккаунт', { exact: true })).toHaveCount(0);
+  await expect(projectTitle).toHaveCount(0);
+});
