@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { BrainstormIdea, MatrixPair } from '../../models/models';
 import { ListRow } from './list_row';
-import type { ProjectScreenContext } from './screen_context';
+import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { errorText } from '../../ui/error_text';
 import { BRAINSTORM_TAB } from './screen_state';
 
@@ -35,19 +35,15 @@ export async function addIdeaDialog(context: ProjectScreenContext): Promise<void
   const content = answer.text.trim();
   if (content === '' || !context.stillShown()) return;
   const { pair } = answer;
-  try {
-    await context.appState.addBrainstormIdea({
+  await changeThenReload(context, BRAINSTORM_TAB, () =>
+    context.appState.addBrainstormIdea({
       projectId: context.project.id,
       matrixType: pair.matrixType === '' ? 'SO' : pair.matrixType,
       leftItemId: pair.leftItem.id,
       rightItemId: pair.rightItem.id,
       content,
-    });
-  } catch (error) {
-    if (context.stillShown()) context.showMessage(errorText(error));
-    return;
-  }
-  await context.loadTab(BRAINSTORM_TAB);
+    }),
+  );
 }
 
 interface BrainstormTabProps {

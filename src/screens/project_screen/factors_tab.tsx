@@ -8,8 +8,7 @@ import { IconButton, Text } from 'react-native-paper';
 import type { SwotItem } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
 import { ListRow } from './list_row';
-import type { ProjectScreenContext } from './screen_context';
-import { errorText } from '../../ui/error_text';
+import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
 import { CATEGORIES, FACTORS_TAB } from './screen_state';
 
@@ -42,24 +41,16 @@ export async function addFactor(context: ProjectScreenContext, category: string)
   const text = await context.askFactorText();
   if (text === null || text === '') return;
   if (!context.stillShown()) return;
-  try {
-    await context.appState.addFactor({ category, content: text, projectId: context.project.id });
-  } catch (error) {
-    if (context.stillShown()) context.showMessage(errorText(error));
-    return;
-  }
-  await context.loadTab(FACTORS_TAB);
+  await changeThenReload(context, FACTORS_TAB, () =>
+    context.appState.addFactor({ category, content: text, projectId: context.project.id }),
+  );
 }
 
 /** Deletes a stored factor, without a confirmation. */
 export async function deleteFactor(context: ProjectScreenContext, item: SwotItem): Promise<void> {
-  try {
-    await context.appState.deleteFactor({ itemId: item.id, projectId: context.project.id });
-  } catch (error) {
-    if (context.stillShown()) context.showMessage(errorText(error));
-    return;
-  }
-  await context.loadTab(FACTORS_TAB);
+  await changeThenReload(context, FACTORS_TAB, () =>
+    context.appState.deleteFactor({ itemId: item.id, projectId: context.project.id }),
+  );
 }
 
 interface FactorsTabProps {

@@ -8,8 +8,7 @@ import { IconButton, Menu, Text } from 'react-native-paper';
 import type { MatrixPair } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
 import { CARD_MARGIN_VERTICAL, ListRow } from './list_row';
-import type { ProjectScreenContext } from './screen_context';
-import { errorText } from '../../ui/error_text';
+import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
 import { MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
 
@@ -68,18 +67,14 @@ export async function setScore(
   pair: MatrixPair,
   score: number,
 ): Promise<void> {
-  try {
-    await context.appState.saveMatrixScore({
+  await changeThenReload(context, MATRIX_TAB, () =>
+    context.appState.saveMatrixScore({
       projectId: context.project.id,
       leftItemId: pair.leftItem.id,
       rightItemId: pair.rightItem.id,
       score,
-    });
-  } catch (error) {
-    if (context.stillShown()) context.showMessage(errorText(error));
-    return;
-  }
-  await context.loadTab(MATRIX_TAB);
+    }),
+  );
 }
 
 interface ScoreMenu {

@@ -2,6 +2,7 @@
 // pages redraw only when their own data changes.
 import type { MatrixPair, Project } from '../../models/models';
 import type { AppState } from '../../state/app_state';
+import { errorText } from '../../ui/error_text';
 import type { IdeaAnswer } from './idea_dialog';
 import type { MatrixMap } from './screen_state';
 
@@ -18,4 +19,19 @@ export interface ProjectScreenContext {
   setSummaryField(text: string): void;
   askFactorText(): Promise<string | null>;
   askIdea(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
+}
+
+/** Runs a change of the project's data: a failure goes to the message bar, a success reloads `tab`. */
+export async function changeThenReload(
+  context: ProjectScreenContext,
+  tab: number,
+  change: () => Promise<void>,
+): Promise<void> {
+  try {
+    await change();
+  } catch (error) {
+    if (context.stillShown()) context.showMessage(errorText(error));
+    return;
+  }
+  await context.loadTab(tab);
 }
