@@ -20,10 +20,8 @@ import {
   createProject,
   median,
   ms,
-  phoneContext,
   registerUser,
-  signIn,
-  throttleCpu,
+  signedInPage,
   withWebBench,
 } from './support';
 
@@ -88,11 +86,7 @@ async function main(): Promise<void> {
   await withWebBench(async ({ base, browser }) => {
     const email = `bench.${Date.now()}@example.com`;
     await seed(base, await registerUser(base, email));
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await throttleCpu(context, page, cpuSlowdown);
-    await page.goto(base);
-    await signIn(page, email);
+    const page = await signedInPage(browser, base, email, cpuSlowdown);
 
     for (const size of SIZES) await measureOnce(page, size);
     const samples = new Map(SIZES.map((size) => [size, [] as TapToPaint[]]));

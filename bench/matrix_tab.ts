@@ -17,10 +17,8 @@ import {
   backToProjects,
   createProject,
   median,
-  phoneContext,
   registerUser,
-  signIn,
-  throttleCpu,
+  signedInPage,
   withWebBench,
 } from './support';
 
@@ -96,11 +94,7 @@ async function main(): Promise<void> {
   await withWebBench(async ({ base, browser }) => {
     const email = `bench.${Date.now()}@example.com`;
     await seedMatrixProjects(base, await registerUser(base, email));
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await throttleCpu(context, page, cpuSlowdown);
-    await page.goto(base);
-    await signIn(page, email);
+    const page = await signedInPage(browser, base, email, cpuSlowdown);
     const medians = await matrixMedians(page, runs);
     console.log(`\nMatrix tab, ${runs} runs each, CPU slowdown ${cpuSlowdown}x (median ms):`);
     for (const line of matrixReport(medians)) console.log(line);

@@ -32,10 +32,8 @@ import {
   backToProjects,
   createProject,
   median,
-  phoneContext,
   registerUser,
-  signIn,
-  throttleCpu,
+  signedInPage,
   withWebBench,
 } from './support';
 
@@ -149,16 +147,12 @@ async function main(): Promise<void> {
     const token = await registerUser(base, email);
     await seedFactorProjects(base, token);
     await seedMatrixProjects(base, token);
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await throttleCpu(context, page, cpuSlowdown);
-    await page.goto(base);
-    await signIn(page, email);
+    const page = await signedInPage(browser, base, email, cpuSlowdown);
 
     const opens = await openMedians(page);
     const matrix = await matrixMedians(page, runs);
     const idle = await idleFrames(page);
-    const [factorsScroll, matrixScroll] = await scrollBoth(context, page);
+    const [factorsScroll, matrixScroll] = await scrollBoth(page.context(), page);
 
     console.log(`\nScale, ${runs} runs each, CPU slowdown ${cpuSlowdown}x (median ms):`);
     console.log('Opening a project, tap to the first factor row painted:');

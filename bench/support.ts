@@ -148,6 +148,21 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.getByText('Проекты', { exact: true }).waitFor();
 }
 
+/** A phone-sized page at the given CPU slowdown, signed in and on the projects screen. */
+export async function signedInPage(
+  browser: Browser,
+  base: string,
+  email: string,
+  cpuSlowdown: number,
+): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await throttleCpu(context, page, cpuSlowdown);
+  await page.goto(base);
+  await signIn(page, email);
+  return page;
+}
+
 /** Goes back from a project to the projects screen. */
 export async function backToProjects(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Назад' }).click();
