@@ -3,7 +3,7 @@
 // action in the title bar that sends the whole analysis as one text.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { shareText, type AnalysisData } from '../lib/analysis';
 import type { Project } from '../models/models';
@@ -14,6 +14,7 @@ import { errorText } from '../ui/error_text';
 import { headingRole } from '../ui/heading';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
+import { HeaderAction } from '../ui/stack_header';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
 import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
@@ -84,14 +85,12 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Tooltip title="Поделиться">
-          <Appbar.Action
-            icon={shareIcon}
-            accessibilityLabel="Поделиться"
-            disabled={data === null}
-            onPress={() => void share()}
-          />
-        </Tooltip>
+        <HeaderAction
+          label="Поделиться"
+          icon={shareIcon}
+          disabled={data === null}
+          onPress={() => void share()}
+        />
       ),
     });
   }, [navigation, data, share]);

@@ -4,13 +4,14 @@
 // every settled change of tab loads that tab again.
 import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Appbar, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAppState } from '../ui/app_state_context';
 import { decorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
+import { HeaderAction } from '../ui/stack_header';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
 import { BrainstormTab } from './project_screen/brainstorm_tab';
@@ -63,13 +64,11 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Tooltip title="Анализ">
-          <Appbar.Action
-            icon={analysisIcon}
-            accessibilityLabel="Анализ"
-            onPress={() => navigation.navigate('Analysis', { project })}
-          />
-        </Tooltip>
+        <HeaderAction
+          label="Анализ"
+          icon={analysisIcon}
+          onPress={() => navigation.navigate('Analysis', { project })}
+        />
       ),
     });
   }, [navigation, project]);

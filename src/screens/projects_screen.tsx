@@ -13,7 +13,6 @@ import {
   Icon,
   List,
   Text,
-  Tooltip,
   useTheme,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +23,7 @@ import { Decorative, decorativeIcon } from '../ui/decorative';
 import { errorText } from '../ui/error_text';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
+import { HeaderAction } from '../ui/stack_header';
 import { useTextDialog } from '../ui/text_dialog';
 import { useStillShown } from '../ui/use_still_shown';
 
@@ -97,13 +97,11 @@ export function ProjectsScreen() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated>
         <Appbar.Content title="Проекты" />
-        <Tooltip title="Настройки">
-          <Appbar.Action
-            icon={cogIcon}
-            accessibilityLabel="Настройки"
-            onPress={() => navigation.navigate('Settings')}
-          />
-        </Tooltip>
+        <HeaderAction
+          label="Настройки"
+          icon={cogIcon}
+          onPress={() => navigation.navigate('Settings')}
+        />
       </Appbar.Header>
       {online ? null : (
         <Banner visible actions={[]}>

@@ -1,7 +1,9 @@
 // The title bar of the screens pushed on the stack: a Paper app bar with a back control, the
-// screen's title and whatever actions the screen puts in `headerRight`.
+// screen's title and whatever actions the screen puts in `headerRight`; and the icon button that
+// such an action is.
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { Appbar } from 'react-native-paper';
+import type { ComponentProps } from 'react';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 import { decorativeIcon } from './decorative';
 
@@ -17,5 +19,24 @@ export function StackHeader({ back, options, route, navigation }: NativeStackHea
       <Appbar.Content title={title} />
       {options.headerRight?.({ canGoBack: back !== undefined })}
     </Appbar.Header>
+  );
+}
+
+/** An icon button of a title bar, named by its label for assistive technology and its tooltip. */
+export function HeaderAction({
+  label,
+  icon,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  icon: ComponentProps<typeof Appbar.Action>['icon'];
+  disabled?: boolean;
+  onPress(): void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <Appbar.Action icon={icon} accessibilityLabel={label} disabled={disabled} onPress={onPress} />
+    </Tooltip>
   );
 }
