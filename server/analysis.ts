@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { composeConclusion, type ScoredPair } from './conclusion_text';
 import { isoTime, sql, type Db } from './db';
 import { invalid } from './http';
+import type { IdempotentCreation } from './idempotency';
 import { contentMax } from './projects';
 import {
   ideaJson,
@@ -86,7 +87,7 @@ function entryJson(entry: EntryRow, matrixType: MatrixType) {
 }
 
 /** Matrices, brainstorm ideas and the conclusion; the caller installs the sign-in check. */
-export function analysisRoutes(db: Db, settings: Settings) {
+export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentCreation) {
   return async (app: FastifyInstance) => {
     const withProject = { schema: { params: projectParams } };
 
@@ -223,17 +224,19 @@ export function analysisRoutes(db: Db, settings: Settings) {
         if (matrixType !== body.matrix_type) {
           invalid(['body', 'matrix_type'], `Эта пара факторов относится к матрице ${matrixType}`);
         }
-        const now = settings.now();
-        const row = db.transaction(() => {
-          const result = sql(
-            db,
-            `INSERT INTO ideas (project_id, matrix_type, left_item_id, right_item_id, content, created_at)
-               VALUES (?, ?, ?, ?, ?, ?)`,
-          ).run(project.id, matrixType, body.left_item_id, body.right_item_id, content, now);
-          touchProject(db, project.id, now);
-          return sql(db, 'SELECT * FROM ideas WHERE id = ?').get(result.lastInsertRowid);
-        })() as IdeaRow;
-        return reply.code(201).send(ideaJson(row));
+        return creation.send(request, reply, () => {
+          const now = settings.now();
+          const row = db.transaction(() => {
+            const result = sql(
+              db,
+              `INSERT INTO ideas (project_id, matrix_type, left_item_id, right_item_id, content, created_at)
+                 VALUES (?, ?, ?, ?, ?, ?)`,
+            ).run(project.id, matrixType, body.left_item_id, body.right_item_id, content, now);
+            touchProject(db, project.id, now);
+            return sql(db, 'SELECT * FROM ideas WHERE id = ?').get(result.lastInsertRowid);
+          })() as IdeaRow;
+          return ideaJson(row);
+        });
       },
     );
 

@@ -16,6 +16,7 @@ import {
   sendNotFound,
   tooManyAttempts,
 } from './http';
+import { IdempotentCreation } from './idempotency';
 import { projectRoutes } from './projects';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
@@ -63,17 +64,18 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
       await app.register(cors, {
         origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
         methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        allowedHeaders: ['Content-Type', 'Authorization'],
+        allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
         maxAge: 600,
       });
     }
 
     const sessions = new SessionStore(db, settings);
+    const creation = new IdempotentCreation(db, settings);
     await app.register(authRoutes(db, sessions, settings));
     await app.register(async (scope) => {
       scope.addHook('onRequest', requireUser(sessions));
-      await scope.register(projectRoutes(db, settings));
-      await scope.register(analysisRoutes(db, settings));
+      await scope.register(projectRoutes(db, settings, creation));
+      await scope.register(analysisRoutes(db, settings, creation));
     });
 
     const staticDir = settings.staticDir;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { sql, type Db } from './db';
 import { HttpError } from './http';
+import type { IdempotentCreation } from './idempotency';
 import {
   categories,
   idText,
@@ -23,7 +24,7 @@ export const titleMax = 200;
 export const contentMax = 2000;
 
 /** Projects and their factors; the caller installs the sign-in check on this scope. */
-export function projectRoutes(db: Db, settings: Settings) {
+export function projectRoutes(db: Db, settings: Settings, creation: IdempotentCreation) {
   return async (app: FastifyInstance) => {
     app.get('/api/projects', async (request) => {
       const rows = sql(
@@ -50,16 +51,18 @@ export function projectRoutes(db: Db, settings: Settings) {
       async (request, reply) => {
         const title = requiredText(request.body.title, ['body', 'title']);
         const description = request.body.description?.trim() || null;
-        const now = settings.now();
-        const result = sql(
-          db,
-          `INSERT INTO projects (user_id, title, description, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?)`,
-        ).run(request.userId, title, description, now, now);
-        const row = sql(db, 'SELECT * FROM projects WHERE id = ?').get(
-          result.lastInsertRowid,
-        ) as ProjectRow;
-        return reply.code(201).send(projectJson(row));
+        return creation.send(request, reply, () => {
+          const now = settings.now();
+          const result = sql(
+            db,
+            `INSERT INTO projects (user_id, title, description, created_at, updated_at)
+               VALUES (?, ?, ?, ?, ?)`,
+          ).run(request.userId, title, description, now, now);
+          const row = sql(db, 'SELECT * FROM projects WHERE id = ?').get(
+            result.lastInsertRowid,
+          ) as ProjectRow;
+          return projectJson(row);
+        });
       },
     );
 
@@ -94,17 +97,19 @@ export function projectRoutes(db: Db, settings: Settings) {
       async (request, reply) => {
         const project = ownedProject(db, request.userId, request.params.project_id);
         const content = requiredText(request.body.content, ['body', 'content']);
-        const now = settings.now();
-        const row = db.transaction(() => {
-          const result = sql(
-            db,
-            `INSERT INTO items (project_id, category, content, priority, created_at)
-               VALUES (?, ?, ?, ?, ?)`,
-          ).run(project.id, request.body.category, content, request.body.priority ?? 0, now);
-          touchProject(db, project.id, now);
-          return sql(db, 'SELECT * FROM items WHERE id = ?').get(result.lastInsertRowid);
-        })() as ItemRow;
-        return reply.code(201).send(itemJson(row));
+        return creation.send(request, reply, () => {
+          const now = settings.now();
+          const row = db.transaction(() => {
+            const result = sql(
+              db,
+              `INSERT INTO items (project_id, category, content, priority, created_at)
+                 VALUES (?, ?, ?, ?, ?)`,
+            ).run(project.id, request.body.category, content, request.body.priority ?? 0, now);
+            touchProject(db, project.id, now);
+            return sql(db, 'SELECT * FROM items WHERE id = ?').get(result.lastInsertRowid);
+          })() as ItemRow;
+          return itemJson(row);
+        });
       },
     );
 
