@@ -1,0 +1,132 @@
+// The projects, factors and conclusions as the screens read them: from the server when it
+// answers, from the device cache otherwise, and the cache rewritten with every list the server
+// gives. Queued factors are merged in from the upload queue, never stored with the server's.
+import { ConclusionData, type PendingFactor, type Project, SwotItem } from '../models/models';
+import type { StateCore } from './state_core';
+
+export class CachedReads {
+  private _projects: readonly Project[] = [];
+
+  constructor(
+    private readonly _core: StateCore,
+    /** The factors queued for upload now, oldest first. */
+    private readonly _queued: () => readonly PendingFactor[],
+  ) {}
+
+  get projects(): readonly Project[] {
+    return this._projects;
+  }
+
+  async loadCachedProjects(): Promise<void> {
+    this._projects = await this._core.store.loadProjects();
+  }
+
+  /** Forgets the list in memory; the cache itself is cleared with the rest of the store. */
+  forget(): void {
+    this._projects = [];
+  }
+
+  async refreshProjects(): Promise<void> {
+    const current = this._core.sessionCheck();
+    const list = await this._core.api.projects();
+    if (!current()) return;
+    await this.storeProjects(list);
+    this._core.notify();
+  }
+
+  async createProject(title: string): Promise<void> {
+    this._core.ensureOnlineWrite();
+    const current = this._core.sessionCheck();
+    await this._core.api.createProject(title);
+    const list = await this._core.api.projects();
+    if (!current()) return;
+    await this.storeProjects(list);
+    this._core.notify();
+  }
+
+  async storeProjects(list: readonly Project[]): Promise<void> {
+    this._projects = list;
+    await this._core.store.saveProjects(list);
+  }
+
+  /** The project's factors, from the server when it answers and from the cache otherwise,
+   * followed by its queued factors. */
+  async loadItems(projectId: number): Promise<SwotItem[]> {
+    const { api, store } = this._core;
+    const current = this._core.sessionCheck();
+    await this._core.refreshConnectivity();
+    let items: SwotItem[] | null = null;
+    if (this._core.online) {
+      try {
+        const fetched = await api.items(projectId);
+        if (current()) await store.saveItems(projectId, fetched);
+        items = fetched;
+      } catch {
+        items = null; // answered from the cache below
+      }
+    }
+    items ??= await store.loadItems(projectId);
+    const queued = this._queued()
+      .filter((factor) => factor.projectId === projectId)
+      .map(
+        (factor) =>
+          new SwotItem({
+            id: -1,
+            projectId: factor.projectId,
+            category: factor.category,
+            content: factor.content,
+            priority: factor.priority,
+            pending: true,
+          }),
+      );
+    return [...items, ...queued];
+  }
+
+  /** Creates the factor on the server and stores the project's factors as they are then. */
+  async createFactor(args: {
+    category: string;
+    content: string;
+    projectId: number;
+  }): Promise<void> {
+    const current = this._core.sessionCheck();
+    await this._core.api.createItem(args);
+    const items = await this._core.api.items(args.projectId);
+    if (!current()) return;
+    await this._core.store.saveItems(args.projectId, items);
+    this._core.notify();
+  }
+
+  async deleteFactor(args: { itemId: number; projectId: number }): Promise<void> {
+    this._core.ensureOnlineWrite();
+    const current = this._core.sessionCheck();
+    await this._core.api.deleteItem(args);
+    const items = await this._core.api.items(args.projectId);
+    if (!current()) return;
+    await this._core.store.saveItems(args.projectId, items);
+    this._core.notify();
+  }
+
+  /** The conclusion from the server when it answers, else the cached one, else an empty one. */
+  async loadConclusion(projectId: number): Promise<ConclusionData> {
+    const current = this._core.sessionCheck();
+    await this._core.refreshConnectivity();
+    if (this._core.online) {
+      try {
+        const conclusion = await this._core.api.conclusion(projectId);
+        if (current()) await this._core.store.saveConclusion(projectId, conclusion);
+        return conclusion;
+      } catch {
+        // answered from the cache below
+      }
+    }
+    return (await this._core.store.loadConclusion(projectId)) ?? new ConclusionData();
+  }
+
+  async saveConclusion(projectId: number, summary: string): Promise<void> {
+    this._core.ensureOnlineWrite();
+    const current = this._core.sessionCheck();
+    const stored = await this._core.api.saveConclusion(projectId, summary);
+    if (!current()) return;
+    await this._core.store.saveConclusion(projectId, stored);
+  }
+}

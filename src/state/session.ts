@@ -1,0 +1,104 @@
+// Who is signed in: the check of a stored session at start-up, sign-in, registration and
+// sign-out, and what each of them does to the local data.
+import { UserInfo } from '../models/models';
+import { ApiException } from '../services/api_client';
+import type { CachedReads } from './cached_reads';
+import {
+  LOGIN_NEEDS_INTERNET,
+  OFFLINE_EMAIL,
+  REGISTER_NEEDS_INTERNET,
+  type StateCore,
+} from './state_core';
+import type { UploadQueue } from './upload_queue';
+
+export class Session {
+  private _busy = false;
+  private _user: UserInfo | null = null;
+
+  constructor(
+    private readonly _core: StateCore,
+    private readonly _reads: CachedReads,
+    private readonly _queue: UploadQueue,
+  ) {}
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  get user(): UserInfo | null {
+    return this._user;
+  }
+
+  /** Start-up's look at a stored session: confirmed online, taken on trust offline. */
+  async resume(): Promise<void> {
+    const token = await this._core.tokenStore.readAccess();
+    if (token === null || token === '') return;
+    if (this._core.online) await this._confirm();
+    else this._user = new UserInfo({ email: OFFLINE_EMAIL });
+  }
+
+  private async _confirm(): Promise<void> {
+    const current = this._core.sessionCheck();
+    try {
+      const user = await this._core.api.me();
+      if (!current()) return;
+      this._user = user;
+      await this._reads.refreshProjects();
+      await this._queue.sync();
+    } catch (error) {
+      if (!current()) return;
+      if (error instanceof ApiException && error.statusCode === 401) {
+        // Signed out first, so that a failure to delete the tokens cannot leave a user shown.
+        this._user = null;
+        await this._core.api.clearSession();
+      } else {
+        this._user = new UserInfo({ email: OFFLINE_EMAIL });
+      }
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    await this._signIn(LOGIN_NEEDS_INTERNET, async () => {
+      const tokens = await this._core.api.login(email.trim(), password);
+      this._user = tokens.user;
+      await this._reads.refreshProjects();
+      await this._queue.sync();
+    });
+  }
+
+  async register(email: string, fullName: string, password: string): Promise<void> {
+    await this._signIn(REGISTER_NEEDS_INTERNET, async () => {
+      const tokens = await this._core.api.register(email.trim(), fullName.trim(), password);
+      this._user = tokens.user;
+      await this._reads.refreshProjects();
+    });
+  }
+
+  private async _signIn(offlineMessage: string, steps: () => Promise<void>): Promise<void> {
+    this._busy = true;
+    this._core.notify();
+    try {
+      await this._core.refreshConnectivity();
+      if (!this._core.online) throw new ApiException(0, offlineMessage);
+      await steps();
+    } finally {
+      this._busy = false;
+      this._core.notify();
+    }
+  }
+
+  async logout(): Promise<void> {
+    this._core.endSession();
+    await this._core.api.logout();
+    this._user = null;
+    this._reads.forget();
+    try {
+      await this._core.store.clearAll();
+    } finally {
+      // Signed out even when the device storage could not be cleared: the screens must hear of
+      // it, or the projects screen would stay up with nobody signed in.
+      this._queue.forget();
+      this._core.notify();
+    }
+  }
+}

@@ -1,0 +1,87 @@
+// What every part of the app state shares: the server client, the device stores, the clock,
+// the last connectivity probe, the listeners, and the count of sign-outs that tells work begun
+// for an earlier session from work of the current one.
+import type { AppPlatform, Clock, Connectivity } from '../platform/types';
+import { ApiClient, ApiException } from '../services/api_client';
+import { OfflineStore } from '../services/offline_store';
+import { TokenStore } from '../services/token_store';
+
+export const OFFLINE_EMAIL = 'офлайн';
+export const NO_NETWORK_KIND = 'none';
+
+export const NEED_INTERNET = 'Нужен интернет.';
+export const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
+export const LOGIN_NEEDS_INTERNET = 'Для входа нужен интернет.';
+export const REGISTER_NEEDS_INTERNET = 'Для регистрации нужен интернет.';
+export const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
+
+export type Listener = () => void;
+
+export class StateCore {
+  readonly tokenStore: TokenStore;
+  readonly store: OfflineStore;
+  readonly api: ApiClient;
+  readonly clock: Clock;
+  readonly serverBaseUrl: string;
+  private readonly _connectivity: Connectivity;
+
+  /** The result of the last connectivity probe. */
+  online = true;
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+  /**
+   * Grows at every sign-out. Work begun before the latest sign-out stores none of its results,
+   * so a late answer cannot put the previous user's data back after the local data was cleared.
+   */
+  private _signOuts = 0;
+
+  constructor(platform: AppPlatform) {
+    this.tokenStore = new TokenStore(platform.secureStorage);
+    this.store = new OfflineStore(platform.preferences);
+    this.serverBaseUrl = platform.serverBaseUrl;
+    this.api = new ApiClient(this.tokenStore, platform.httpClient, platform.serverBaseUrl);
+    this.clock = platform.clock;
+    this._connectivity = platform.connectivity;
+  }
+
+  subscribe(listener: Listener): () => void {
+    const entry = () => listener();
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  async refreshConnectivity(): Promise<void> {
+    const kinds = await this._connectivity.check();
+    this.online = !kinds.includes(NO_NETWORK_KIND);
+  }
+
+  ensureOnlineWrite(): void {
+    if (!this.online) throw new ApiException(0, NEED_INTERNET);
+  }
+
+  ensureOnlineInteractive(): void {
+    if (!this.online) throw new ApiException(0, ONLINE_ONLY);
+  }
+
+  /** A check that stays true until the next sign-out. */
+  sessionCheck(): () => boolean {
+    const signOuts = this._signOuts;
+    return () => signOuts === this._signOuts;
+  }
+
+  /** Makes every check handed out so far false. */
+  endSession(): void {
+    this._signOuts++;
+  }
+}
