@@ -120,22 +120,36 @@ export class DateTime {
     Object.freeze(this);
   }
 
-  /** Reads an ISO-8601 date or date-time; a text with a zone gives UTC, one without a local time. */
+  /**
+   * Reads an ISO-8601 date or date-time; a text with a zone gives UTC, one without a local time.
+   * "24:00:00" reads as the next day's 00:00, and a leap second (":60") as second 59.
+   */
   static parse(text: string): DateTime {
     const m = PATTERN.exec(text);
     if (m === null) throw new FormatError(`Invalid date-time: "${text}"`);
     const year = Number(m[1]);
     const month = Number(m[2]);
     const day = Number(m[3]);
-    const hour = m[4] === undefined ? 0 : Number(m[4]);
+    let hour = m[4] === undefined ? 0 : Number(m[4]);
     const minute = m[5] === undefined ? 0 : Number(m[5]);
-    const second = m[6] === undefined ? 0 : Number(m[6]);
+    let second = m[6] === undefined ? 0 : Number(m[6]);
     // Only the first six digits of the fraction count; the rest is cut off, not rounded.
     const microsecond = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
     const isUtc = m[8] !== undefined || m[9] !== undefined;
-    const local = { year, month, day, hour, minute, second, microsecond, isUtc };
-    const problem = fieldsProblem(local);
+    // A leap second is held as the last second of its minute: no count here has room for it.
+    if (second === 60) second = 59;
+    // "24:00:00" is the end of the day, which is the next day's 00:00.
+    const endOfDay = hour === 24 && minute === 0 && second === 0 && microsecond === 0;
+    if (endOfDay) hour = 0;
+    const given = { year, month, day, hour, minute, second, microsecond, isUtc };
+    const problem = fieldsProblem(given);
     if (problem !== null) throw new FormatError(`Invalid date-time: "${text}": ${problem}`);
+    const local = endOfDay
+      ? { ...given, ...civilFromDays(daysFromCivil(year, month, day) + 1) }
+      : given;
+    if (local.year > MAX_YEAR) {
+      throw new FormatError(`Invalid date-time: "${text}": year out of range`);
+    }
     if (m[9] === undefined) return new DateTime(local);
 
     const offsetHours = Number(m[10]);
@@ -145,7 +159,11 @@ export class DateTime {
     }
     const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
     // Whole minutes stay exact as JS numbers for every year this type holds.
-    const total = daysFromCivil(year, month, day) * MINUTES_PER_DAY + hour * 60 + minute - offset;
+    const total =
+      daysFromCivil(local.year, local.month, local.day) * MINUTES_PER_DAY +
+      hour * 60 +
+      minute -
+      offset;
     const days = Math.floor(total / MINUTES_PER_DAY);
     const minuteOfDay = total - days * MINUTES_PER_DAY;
     const date = civilFromDays(days);

@@ -126,12 +126,16 @@ describe('decodeJson numbers', () => {
     expect((v as JsonDouble).value).toBe(expected);
   });
 
-  it.each(['9007199254740992', '-9007199254740992', '123456789012345678901234567890'])(
-    'refuses the integer %s, which a number cannot hold exactly, with a TypeError',
-    (text) => {
-      expect(() => decodeJson(`[${text}]`)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    ['9007199254740992', 2 ** 53],
+    ['9007199254740993', 2 ** 53],
+    ['-9007199254740992', -(2 ** 53)],
+    ['123456789012345678901234567890', 1.2345678901234568e29],
+  ])('keeps the integer %s, which a number cannot hold exactly, as a double', (text, expected) => {
+    const [value] = decodeJson(`[${text}]`) as JsonValue[];
+    expect(value).toBe(expected);
+    expect(Number.isSafeInteger(value)).toBe(false);
+  });
 });
 
 describe('decodeJson strings', () => {

@@ -18,8 +18,8 @@ export const MAX_JSON_DEPTH = 1000;
 /**
  * Reads one JSON text (RFC 8259, nothing more). Objects become Maps with their keys in the order
  * of the text (a repeated key keeps its first place and its last value); integers become numbers,
- * and one beyond ±(2^53−1) is a TypeError rather than a silently rounded value; numbers with a
- * fraction or an exponent become JsonDouble. Anything malformed is a FormatError.
+ * those beyond ±(2^53−1) rounded to the nearest double, which is then no safe integer; numbers
+ * with a fraction or an exponent become JsonDouble. Anything malformed is a FormatError.
  */
 export function decodeJson(text: string): JsonValue {
   return new JsonReader(text).readDocument();
@@ -305,11 +305,8 @@ class JsonReader {
     if (integral && pos - start <= (negative ? 16 : 15)) return negative && sum !== 0 ? -sum : sum;
     const value = Number(text.slice(start, pos));
     if (!integral) return new JsonDouble(value);
-    if (!Number.isSafeInteger(value)) {
-      throw new TypeError(
-        `JSON integer ${text.slice(start, pos)} is beyond the exactly representable range`,
-      );
-    }
+    // An integer beyond ±(2^53−1) is kept as the nearest double: no longer a safe integer, it
+    // fails only where a record reads an integer, and any other key of the answer still reads.
     return value === 0 ? 0 : value; // -0 is the integer 0
   }
 }

@@ -68,6 +68,12 @@ describe('fromJson reads what the server sends', () => {
     ],
     ['a factor with unknown keys', 'SwotItem', json(ITEM, { extra: '[1.5]' }), { id: 1 }],
     [
+      'a project with an unlisted integer beyond 2^53',
+      'Project',
+      json(PROJECT, { views: '9007199254740993', stats: '{"total":-123456789012345678901}' }),
+      { id: 7 },
+    ],
+    [
       'the largest exact integer',
       'SwotItem',
       json(ITEM, { id: '9007199254740991' }),
@@ -176,6 +182,14 @@ describe('fromJson refuses what breaks a rule', () => {
       TypeError,
     ],
     ['"id": "3"', 'SwotItem', json(ITEM, { id: '"3"' }), TypeError],
+    ['"id": 2^53', 'SwotItem', json(ITEM, { id: '9007199254740992' }), TypeError],
+    ['"priority": -2^53 - 1', 'SwotItem', json(ITEM, { priority: '-9007199254740993' }), TypeError],
+    [
+      '"score" beyond 2^53 in a pair entry',
+      'MatrixPair',
+      json(PAIR, { entry: '{"id":9,"score":12345678901234567890}' }),
+      TypeError,
+    ],
     ['"id": true', 'SwotItem', json(ITEM, { id: 'true' }), TypeError],
     ['"priority": 1.5', 'SwotItem', json(ITEM, { priority: '1.5' }), TypeError],
     ['"priority": false', 'PendingFactor', json(PENDING, { priority: 'false' }), TypeError],

@@ -25,8 +25,9 @@ function wrongKind(record: string, key: string, kind: string): TypeError {
 function optInt(json: JsonObject, key: string, record: string): number | null {
   const value = present(json, key);
   if (value === null) return null;
-  // decodeJson gives integers as numbers and anything written with a fraction as JsonDouble.
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
+  // decodeJson gives integers as numbers and anything written with a fraction as JsonDouble; an
+  // integer beyond ±(2^53−1) arrives as an inexact double, which is no safe integer.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw wrongKind(record, key, 'an integer');
   }
   return value;
