@@ -1,11 +1,12 @@
 import { DateTime } from '../lib/date_time';
+import { ShapeError } from '../lib/errors';
 import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
 
 // Readers for one key of a decoded JSON object. A missing key and a null are the same; a present
-// value of another kind is a TypeError; a bad date-time text is a FormatError (from DateTime).
+// value of another kind is a ShapeError; a bad date-time text is a FormatError (from DateTime).
 
 function asObject(json: JsonValue, record: string): JsonObject {
-  if (!isJsonObject(json)) throw new TypeError(`${record}: expected a JSON object`);
+  if (!isJsonObject(json)) throw new ShapeError(`${record}: expected a JSON object`);
   return json;
 }
 
@@ -14,12 +15,12 @@ function present(json: JsonObject, key: string): JsonValue | null {
   return value === undefined ? null : value;
 }
 
-function missing(record: string, key: string): TypeError {
-  return new TypeError(`${record}: "${key}" is missing`);
+function missing(record: string, key: string): ShapeError {
+  return new ShapeError(`${record}: "${key}" is missing`);
 }
 
-function wrongKind(record: string, key: string, kind: string): TypeError {
-  return new TypeError(`${record}: "${key}" must be ${kind}`);
+function wrongKind(record: string, key: string, kind: string): ShapeError {
+  return new ShapeError(`${record}: "${key}" must be ${kind}`);
 }
 
 function optInt(json: JsonObject, key: string, record: string): number | null {

@@ -293,7 +293,7 @@ describe('analysis screen', () => {
         async () => {
           throw new Error('Нет приложения');
         },
-        ['Error: Нет приложения'],
+        ['Нет приложения'],
       ],
     ])('hands the whole analysis of today over; %s', async (_outcome, answer, messages) => {
       shareMock.mockImplementation(answer);

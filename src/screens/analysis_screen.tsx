@@ -10,7 +10,7 @@ import type { Project } from '../models/models';
 import { shareMessage } from '../platform/native/share';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { decorativeIcon } from '../ui/decorative';
-import { errorText } from '../ui/error_text';
+import { userMessage } from '../lib/user_message';
 import { headingRole } from '../ui/heading';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
@@ -51,7 +51,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
           if (stillShown()) setLoad({ status: 'loaded', data });
         },
         (error: unknown) => {
-          if (stillShown()) setLoad({ status: 'failed', text: errorText(error) });
+          if (stillShown()) setLoad({ status: 'failed', text: userMessage(error) });
         },
       ),
     [appState, project, stillShown],
@@ -78,7 +78,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
       if (outcome === 'copied') show(COPIED);
       else if (outcome === 'copyFailed') show(COPY_FAILED);
     } catch (error) {
-      if (stillShown()) show(errorText(error));
+      if (stillShown()) show(userMessage(error));
     }
   }, [data, stillShown, show]);
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
-import { errorText } from '../ui/error_text';
+import { userMessage } from '../lib/user_message';
 import { seedColor } from '../ui/theme';
 import { useStillShown } from '../ui/use_still_shown';
 
@@ -27,7 +27,7 @@ export function LoginScreen() {
       if (registerMode) await state.register(email, fullName, password);
       else await state.login(email, password);
     } catch (failure) {
-      if (stillShown()) setError(errorText(failure));
+      if (stillShown()) setError(userMessage(failure));
     }
   }, [registerMode, email, fullName, password, state, stillShown]);
 

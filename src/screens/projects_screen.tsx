@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Project } from '../models/models';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
-import { errorText } from '../ui/error_text';
+import { userMessage } from '../lib/user_message';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
 import { HeaderAction } from '../ui/stack_header';
@@ -56,7 +56,7 @@ export function ProjectsScreen() {
       await state.refreshProjects();
       await state.syncPendingFactors();
     } catch (failure) {
-      if (stillShown()) messageBar.show(errorText(failure));
+      if (stillShown()) messageBar.show(userMessage(failure));
     } finally {
       if (stillShown()) setRefreshing(false);
     }
@@ -72,7 +72,7 @@ export function ProjectsScreen() {
     try {
       await state.createProject(title);
     } catch (failure) {
-      if (stillShown()) messageBar.show(errorText(failure));
+      if (stillShown()) messageBar.show(userMessage(failure));
     }
   }, [dialog, state, stillShown, messageBar]);
 

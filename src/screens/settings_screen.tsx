@@ -7,7 +7,7 @@ import { Button, Divider, Icon, List, Text, useTheme } from 'react-native-paper'
 
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
-import { errorText } from '../ui/error_text';
+import { userMessage } from '../lib/user_message';
 import { useMessageBar } from '../ui/message_bar';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
@@ -30,7 +30,7 @@ export function SettingsScreen() {
       await state.checkForUpdates();
       if (stillShown()) messageBar.show(state.updateMessage ?? 'Нет данных');
     } catch (failure) {
-      if (stillShown()) messageBar.show(errorText(failure));
+      if (stillShown()) messageBar.show(userMessage(failure));
     }
   }, [state, stillShown, messageBar]);
 
@@ -44,7 +44,7 @@ export function SettingsScreen() {
       const uploaded = await state.syncPendingFactors();
       if (stillShown()) messageBar.show(`Обновлено. Синхронизировано факторов: ${uploaded}`);
     } catch (failure) {
-      if (stillShown()) messageBar.show(errorText(failure));
+      if (stillShown()) messageBar.show(userMessage(failure));
     }
   }, [state, stillShown, messageBar]);
 
@@ -53,7 +53,7 @@ export function SettingsScreen() {
       await state.logout();
     } catch (failure) {
       // The local sign-out itself failed (the server's answer never makes it fail).
-      if (stillShown()) messageBar.show(errorText(failure));
+      if (stillShown()) messageBar.show(userMessage(failure));
     }
     // Back to the root gate, which shows the login screen once nobody is signed in.
     if (stillShown() && state.user === null) navigation.dispatch(StackActions.popToTop());

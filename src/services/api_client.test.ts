@@ -1,4 +1,4 @@
-import { FormatError } from '../lib/errors';
+import { FormatError, NetworkError } from '../lib/errors';
 import { JsonDouble } from '../lib/json';
 import { MemorySecureStorage } from '../platform/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
@@ -141,8 +141,8 @@ describe('request: reading the answer', () => {
   it('passes a transport failure through unchanged', async () => {
     f.server.enqueue({ drop: true });
     const error = await failure(f.api.request('GET', '/api/x'));
-    // fetch's own TypeError, from Node's realm rather than the test's.
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    // The HTTP client's own kind, so that no reader's TypeError can pass for it.
+    expect(error).toBeInstanceOf(NetworkError);
     expect(error).not.toBeInstanceOf(ApiException);
   });
 
@@ -206,7 +206,11 @@ describe('request: the charset of an answer body', () => {
     [undefined, cyrillicBytes, asLatin1],
     ['application/json', cyrillicBytes, cyrillic],
     ['APPLICATION/Json', cyrillicBytes, cyrillic],
-    ['application/json; charset=utf8', cyrillicBytes, asLatin1],
+    ['application/json; charset=utf8', cyrillicBytes, cyrillic],
+    ['text/plain; charset=UTF8', cyrillicBytes, cyrillic],
+    ['application/problem+json', cyrillicBytes, cyrillic],
+    ['application/vnd.api+json', cyrillicBytes, cyrillic],
+    ['application/problem+xml', cyrillicBytes, asLatin1],
     ['application/json; charset=windows-1251', cyrillicBytes, asLatin1],
     ['application/json; CHARSET="UTF-8"', cyrillicBytes, cyrillic],
     ['text/plain;charset=utf-8', cyrillicBytes, cyrillic],
@@ -274,8 +278,20 @@ describe('request: the text of a refused answer', () => {
     ['a JSON array', '["detail"]', '["detail"]'],
     ['a JSON text', '"detail"', '"detail"'],
     ['no JSON', 'Bad Gateway', 'Bad Gateway'],
-    ['an empty body', '', 'Ошибка сервера'],
-    ['whitespace only', ' ', ' '],
+    [
+      'a list of validation objects',
+      '{"detail":[{"loc":["body","email"],"msg":"Неверный email","type":"value_error"},{"loc":["body","password"],"msg":"Короткий пароль","type":"x"}]}',
+      'Неверный email; Короткий пароль',
+    ],
+    ['an empty detail', '{"detail":""}', 'Ошибка сервера (422).'],
+    ['an empty message', '{"detail":{"message":" "}}', 'Ошибка сервера (422).'],
+    [
+      'an HTML page',
+      '\n<!DOCTYPE html><html><body>Bad gateway</body></html>',
+      'Ошибка сервера (422).',
+    ],
+    ['an empty body', '', 'Ошибка сервера (422).'],
+    ['whitespace only', ' ', 'Ошибка сервера (422).'],
   ])('%s', async (_name, body, message) => {
     f.server.enqueue(textAnswer(422, body, 'application/json'));
     const error = await failure(f.api.request('POST', '/api/x'));

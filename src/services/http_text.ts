@@ -2,12 +2,13 @@
 // readable error text of a refused answer.
 import { FormatError } from '../lib/errors';
 import { decodeJson, isJsonObject, JsonDouble, type JsonValue } from '../lib/json';
+import { serverErrorText } from '../lib/user_message';
 import type { HttpResponse } from '../platform/types';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 const charsetAliases = new Map<string, Charset>();
-for (const name of ['utf-8', 'csutf8']) charsetAliases.set(name, 'utf-8');
+for (const name of ['utf-8', 'utf8', 'csutf8']) charsetAliases.set(name, 'utf-8');
 for (const name of [
   'iso_8859-1:1987',
   'iso-ir-100',
@@ -37,8 +38,6 @@ for (const name of [
   charsetAliases.set(name, 'us-ascii');
 }
 
-export const SERVER_ERROR_TEXT = 'Ошибка сервера';
-
 /** The value of a header, its name compared case-insensitively. */
 export function headerValue(headers: Record<string, string>, name: string): string | undefined {
   const lower = name.toLowerCase();
@@ -67,11 +66,16 @@ function parseMediaType(text: string): { mimeType: string; params: Map<string, s
   return { mimeType, params };
 }
 
+/** JSON is UTF-8 by definition, under its own type and every "+json" one (problem+json...). */
+function isJsonType(mimeType: string): boolean {
+  return mimeType === 'application/json' || /^application\/[^/]+\+json$/.test(mimeType);
+}
+
 /** The charset an answer body is read in, from its Content-Type header. */
 export function charsetFor(contentType: string | undefined): Charset {
   const { mimeType, params } = parseMediaType(contentType ?? 'application/octet-stream');
   const charset = params.get('charset');
-  if (charset === undefined) return mimeType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  if (charset === undefined) return isJsonType(mimeType) ? 'utf-8' : 'iso-8859-1';
   return charsetAliases.get(charset.toLowerCase()) ?? 'iso-8859-1';
 }
 
@@ -127,23 +131,44 @@ function textForm(value: JsonValue): string {
   return String(value);
 }
 
-/** The text shown for a refused answer: its "detail" where usable, else the body itself. */
-export function detailFromBody(text: string): string {
+/** A "detail" list of validation objects ({loc, msg, type}): their "msg" texts. */
+function validationMessages(detail: JsonValue): string | null {
+  if (!Array.isArray(detail) || detail.length === 0) return null;
+  const messages: string[] = [];
+  for (const entry of detail) {
+    const msg = isJsonObject(entry) ? entry.get('msg') : undefined;
+    if (typeof msg !== 'string') return null;
+    messages.push(msg);
+  }
+  return messages.join('; ');
+}
+
+/**
+ * The text shown for a refused answer: its "detail" where usable, else the body itself. A
+ * detail with nothing to say, and a markup page (a proxy's or a portal's), give the status.
+ */
+export function detailFromBody(text: string, status: number): string {
   try {
     const json = decodeJson(text);
     if (isJsonObject(json)) {
       const detail = json.get('detail');
       if (detail !== undefined && detail !== null) {
-        if (typeof detail === 'string') return detail;
+        if (typeof detail === 'string') {
+          return detail.trim() !== '' ? detail : serverErrorText(status);
+        }
         if (isJsonObject(detail)) {
           const message = detail.get('message');
-          if (typeof message === 'string') return message;
+          if (typeof message === 'string') {
+            return message.trim() !== '' ? message : serverErrorText(status);
+          }
         }
-        return textForm(detail);
+        return validationMessages(detail) ?? textForm(detail);
       }
     }
   } catch {
     // Not JSON, or too deep to write out: the body itself stands for the error.
   }
-  return text !== '' ? text : SERVER_ERROR_TEXT;
+  const trimmed = text.trimStart();
+  if (trimmed === '' || trimmed.startsWith('<')) return serverErrorText(status);
+  return text;
 }

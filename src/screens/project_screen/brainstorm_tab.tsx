@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import type { BrainstormIdea, MatrixPair } from '../../models/models';
 import { ListRow } from './list_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
-import { errorText } from '../../ui/error_text';
+import { userMessage } from '../../lib/user_message';
 import { BRAINSTORM_TAB } from './screen_state';
 
 /** "ST · 12/15": the matrix type and the two factor ids (not their texts). */
@@ -22,7 +22,7 @@ export async function addIdeaDialog(context: ProjectScreenContext): Promise<void
     const matrix = await context.loadedMatrix();
     pairs = [...matrix.values()].flat();
   } catch (error) {
-    if (context.stillShown()) context.showMessage(errorText(error));
+    if (context.stillShown()) context.showMessage(userMessage(error));
     return;
   }
   if (!context.stillShown()) return;

@@ -6,14 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import type { ProjectScreenContext } from './screen_context';
-import { errorText } from '../../ui/error_text';
+import { userMessage } from '../../lib/user_message';
 
 /** Saves the field's text without its surrounding white space; the field keeps it as typed. */
 export async function saveConclusion(context: ProjectScreenContext, text: string): Promise<void> {
   try {
     await context.appState.saveConclusion(context.project.id, text.trim());
   } catch (error) {
-    if (context.stillShown()) context.showMessage(errorText(error));
+    if (context.stillShown()) context.showMessage(userMessage(error));
     return;
   }
   if (context.stillShown()) context.showMessage('Сохранено');
@@ -25,7 +25,7 @@ export async function generateConclusion(context: ProjectScreenContext): Promise
     const generated = await context.appState.generateConclusion(context.project.id);
     if (context.stillShown()) context.setSummaryField(generated);
   } catch (error) {
-    if (context.stillShown()) context.showMessage(errorText(error));
+    if (context.stillShown()) context.showMessage(userMessage(error));
   }
 }
 

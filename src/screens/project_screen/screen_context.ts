@@ -2,7 +2,7 @@
 // pages redraw only when their own data changes.
 import type { MatrixPair, Project } from '../../models/models';
 import type { AppState } from '../../state/app_state';
-import { errorText } from '../../ui/error_text';
+import { userMessage } from '../../lib/user_message';
 import type { IdeaAnswer } from './idea_dialog';
 import type { MatrixMap } from './screen_state';
 
@@ -30,7 +30,7 @@ export async function changeThenReload(
   try {
     await change();
   } catch (error) {
-    if (context.stillShown()) context.showMessage(errorText(error));
+    if (context.stillShown()) context.showMessage(userMessage(error));
     return;
   }
   await context.loadTab(tab);

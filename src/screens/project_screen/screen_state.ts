@@ -6,7 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { BrainstormIdea, MatrixPair, SwotItem } from '../../models/models';
 import type { AppState } from '../../state/app_state';
-import { errorText } from '../../ui/error_text';
+import { userMessage } from '../../lib/user_message';
 
 export const TAB_LABELS = ['Факторы', 'Матрица', 'Штурм', 'Вывод'] as const;
 
@@ -94,7 +94,7 @@ export function useProjectScreenState(
             break;
         }
       } catch (error) {
-        if (stillShown()) setLoadError(errorText(error));
+        if (stillShown()) setLoadError(userMessage(error));
       }
       if (stillShown()) setLoading(false);
     },
