@@ -1,6 +1,7 @@
 // The one place where the app talks to the server: URLs under the base address, JSON requests
 // with the bearer token, a single shared token renewal on 401, readable errors, the session
 // endpoints, and the project resources.
+import { ApiException, ShapeError } from '../lib/errors';
 import { decodeJson, isJsonObject, type JsonValue } from '../lib/json';
 import { MATRIX_TYPES } from '../lib/swot_kinds';
 import {
@@ -16,21 +17,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 import { bodyText, detailFromBody } from './http_text';
 import type { TokenStore } from './token_store';
 
-/** A request that the server refused; its text form is the message shown to the user. */
-export class ApiException extends Error {
-  override name = 'ApiException';
-
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { ApiException };
 
 /** A request body: a JSON object written with `JSON.stringify`, keys in insertion order. */
 export type RequestBody = Record<string, unknown>;
@@ -38,6 +25,8 @@ export type RequestBody = Record<string, unknown>;
 const CONFIRM_EMAIL_TEXT = 'Подтвердите email и войдите.';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
+/** The renewal endpoint's answers that refuse the refresh token itself. */
+const REFUSALS = [400, 401, 403];
 const utf8 = new TextEncoder();
 
 function jsonBytes(body: RequestBody): Uint8Array {
@@ -45,7 +34,7 @@ function jsonBytes(body: RequestBody): Uint8Array {
 }
 
 function expectArray(json: JsonValue, what: string): JsonValue[] {
-  if (!Array.isArray(json)) throw new TypeError(`${what}: expected a JSON array`);
+  if (!Array.isArray(json)) throw new ShapeError(`${what}: expected a JSON array`);
   return json;
 }
 
@@ -66,6 +55,7 @@ export class ApiClient {
   refreshInFlight: Promise<void> | null = null;
   /** Grows whenever a session starts or ends, so a renewal can tell it has been overtaken. */
   private _sessionEpoch = 0;
+  private readonly _sessionEndedListeners = new Set<() => void>();
 
   constructor(
     readonly tokenStore: TokenStore,
@@ -153,29 +143,57 @@ export class ApiClient {
     const refreshToken = await this.tokenStore.readRefresh();
     if (epoch !== this._sessionEpoch) return;
     if (refreshToken === null || refreshToken === '') {
-      await this.clearSession();
+      await this._endSession();
       return;
     }
     const response = await this._post('/api/auth/refresh', { refresh_token: refreshToken });
     // A sign-out or a new sign-in while the answer was on its way has the last word: the old
     // session's renewal must neither bring it back nor end the new one.
     if (epoch !== this._sessionEpoch) return;
-    if (response.status >= 400) {
-      await this.clearSession();
+    if (REFUSALS.includes(response.status)) {
+      await this._endSession();
       return;
     }
+    // A server in trouble (5xx), a rate limit (429) or a proxy says nothing about the refresh
+    // token: both tokens stay, and the next 401 tries again.
+    if (response.status >= 400) throw this._refused(response);
     await this.setSession(AuthTokens.fromJson(decodeJson(bodyText(response))));
   }
 
-  private _detailFromBody(text: string): string {
-    return detailFromBody(text);
+  /** The server will not renew the session: it ends here, and whoever listens hears of it. */
+  private async _endSession(): Promise<void> {
+    try {
+      await this.clearSession();
+    } finally {
+      for (const listener of [...this._sessionEndedListeners]) listener();
+    }
+  }
+
+  private _detailFromBody(text: string, status: number): string {
+    return detailFromBody(text, status);
   }
 
   private _refused(response: HttpResponse): ApiException {
-    return new ApiException(response.status, this._detailFromBody(bodyText(response)));
+    return new ApiException(
+      response.status,
+      this._detailFromBody(bodyText(response), response.status),
+    );
   }
 
   // ---- Session ----
+
+  /**
+   * Calls `listener` whenever a renewal ends the session because the server refused it (or no
+   * refresh token was left), after the tokens are deleted; not on `logout` or `clearSession`.
+   * Returns the function that stops the calls.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    const entry = () => listener();
+    this._sessionEndedListeners.add(entry);
+    return () => {
+      this._sessionEndedListeners.delete(entry);
+    };
+  }
 
   async hydrate(): Promise<void> {
     this.accessToken = await this.tokenStore.readAccess();
@@ -209,7 +227,7 @@ export class ApiClient {
     });
     if (response.status >= 400) throw this._refused(response);
     const json = decodeJson(bodyText(response));
-    if (!isJsonObject(json)) throw new TypeError('Registration answer: expected a JSON object');
+    if (!isJsonObject(json)) throw new ShapeError('Registration answer: expected a JSON object');
     const accessToken = json.get('access_token');
     if (accessToken !== undefined && accessToken !== null) {
       const tokens = AuthTokens.fromJson(json);
@@ -219,7 +237,7 @@ export class ApiClient {
     // Accepted without a session: the account must confirm its e-mail address first.
     const message = json.get('message') ?? null;
     if (message !== null && typeof message !== 'string') {
-      throw new TypeError('Registration answer: "message" must be a text');
+      throw new ShapeError('Registration answer: "message" must be a text');
     }
     throw new ApiException(response.status, message ?? CONFIRM_EMAIL_TEXT);
   }
@@ -279,12 +297,12 @@ export class ApiClient {
   /** The four cross matrices, always keyed "SO", "ST", "WO", "WT" in that order. */
   async matrix(projectId: number): Promise<Map<string, MatrixPair[]>> {
     const json = await this.request('GET', projectPath(projectId, '/matrix'));
-    if (!isJsonObject(json)) throw new TypeError('Matrix: expected a JSON object');
+    if (!isJsonObject(json)) throw new ShapeError('Matrix: expected a JSON object');
     const result = new Map<string, MatrixPair[]>();
     for (const type of MATRIX_TYPES) {
       const value = json.get(type) ?? null;
       if (value !== null && !Array.isArray(value)) {
-        throw new TypeError(`Matrix: "${type}" must be an array`);
+        throw new ShapeError(`Matrix: "${type}" must be an array`);
       }
       result.set(type, value === null ? [] : value.map((element) => MatrixPair.fromJson(element)));
     }
@@ -346,10 +364,10 @@ export class ApiClient {
   /** The text the server wrote; it is not stored as the conclusion. */
   async generateConclusion(projectId: number): Promise<string> {
     const json = await this.request('POST', projectPath(projectId, '/conclusion/generate'));
-    if (!isJsonObject(json)) throw new TypeError('Generated conclusion: expected a JSON object');
+    if (!isJsonObject(json)) throw new ShapeError('Generated conclusion: expected a JSON object');
     const summary = json.get('summary') ?? null;
     if (summary !== null && typeof summary !== 'string') {
-      throw new TypeError('Generated conclusion: "summary" must be a text');
+      throw new ShapeError('Generated conclusion: "summary" must be a text');
     }
     return summary ?? '';
   }

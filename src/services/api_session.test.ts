@@ -1,4 +1,4 @@
-import { FormatError } from '../lib/errors';
+import { FormatError, NetworkError, TimeoutError } from '../lib/errors';
 import { AuthTokens, UserInfo } from '../models/models';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { MemorySecureStorage } from '../platform/memory';
@@ -148,9 +148,11 @@ describe('token renewal', () => {
     expect(puts.map((r) => r.bodyText())).toEqual(['{"summary":"Итог"}', '{"summary":"Итог"}']);
   });
 
-  it.each([400, 401, 403, 500])(
+  it.each([400, 401, 403])(
     'a renewal refused with %i ends the session and fails with the first 401',
     async (status) => {
+      const ended = jest.fn();
+      api.onSessionEnded(ended);
       f.server.enqueue(expired, textAnswer(status, '{"detail":"Сессия завершена"}'));
       const error = await failure(api.request('GET', '/api/x'));
       expect(error).toBeInstanceOf(ApiException);
@@ -158,8 +160,78 @@ describe('token renewal', () => {
       expect(f.storage.entries.size).toBe(0);
       expect(api.accessToken).toBeNull();
       expect(f.server.requests.map((r) => r.path)).toEqual(['/api/x', '/api/auth/refresh']);
+      expect(ended).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      'a 503',
+      textAnswer(503, '<html>Service Unavailable</html>', 'text/html'),
+      'Ошибка сервера (503).',
+    ],
+    ['a 500', jsonAnswer(500, { detail: 'База недоступна' }), 'База недоступна'],
+    ['a 429', jsonAnswer(429, { detail: 'Слишком много запросов' }), 'Слишком много запросов'],
+    ['a 502', textAnswer(502, ''), 'Ошибка сервера (502).'],
+  ])(
+    'a renewal that meets %s keeps both tokens and fails with its text; the next 401 tries again',
+    async (_name, answer, message) => {
+      const ended = jest.fn();
+      api.onSessionEnded(ended);
+      f.server.fallback = tokenServer('new', () => answer);
+      const both = await Promise.all([
+        failure(api.request('GET', '/api/a')),
+        failure(api.request('GET', '/api/b')),
+      ]);
+      const status = (answer as { status: number }).status;
+      for (const error of both) {
+        expect(error).toBeInstanceOf(ApiException);
+        expect(error).toMatchObject({ statusCode: status, message });
+      }
+      expect(f.storedTokens()).toEqual({ access: 'old', refresh: 'ref-1' });
+      expect(api.accessToken).toBe('old');
+      expect(api.refreshInFlight).toBeNull();
+      expect(ended).not.toHaveBeenCalled();
+
+      f.server.fallback = tokenServer('new', () => jsonAnswer(200, tokensJson('new', 'ref-2')));
+      await expect(api.request('GET', '/api/c')).resolves.toBe('/api/c');
+      expect(f.storedTokens()).toEqual({ access: 'new', refresh: 'ref-2' });
+    },
+  );
+
+  it('a renewal past its deadline keeps both tokens and is released for the next 401', async () => {
+    const gate = new Gate();
+    const bounded = new ApiClient(
+      f.tokenStore,
+      new FetchHttpClient({ timeoutMs: 200 }),
+      f.server.baseUrl,
+    );
+    await bounded.hydrate();
+    f.server.fallback = tokenServer('new', () => ({ ...jsonAnswer(200, {}), hold: gate.promise }));
+
+    await expect(bounded.request('GET', '/api/a')).rejects.toBeInstanceOf(TimeoutError);
+    expect(bounded.refreshInFlight).toBeNull();
+    expect(f.storedTokens()).toEqual({ access: 'old', refresh: 'ref-1' });
+    gate.open();
+
+    f.server.fallback = tokenServer('new', () => jsonAnswer(200, tokensJson('new', 'ref-2')));
+    await expect(bounded.request('GET', '/api/b')).resolves.toBe('/api/b');
+  });
+
+  it('tells its listeners when a renewal finds no refresh token, until they leave', async () => {
+    const ended = jest.fn();
+    const leave = api.onSessionEnded(ended);
+    await f.storage.delete('swot_refresh_token');
+    await api.refresh();
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    leave();
+    await f.tokenStore.save('old', '');
+    await api.hydrate();
+    await api.refresh();
+    await api.logout();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
 
   it('fails every waiter of a refused renewal with 401', async () => {
     const gate = new Gate();
@@ -207,7 +279,7 @@ describe('token renewal', () => {
     await observed.delivered(401, 2);
     gate.open();
     const [a, b] = await both;
-    expect(a).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect(a).toBeInstanceOf(NetworkError);
     expect(b).toBe(a);
     expect(f.server.requestsTo('/api/auth/refresh')).toHaveLength(1);
     expect(f.storedTokens()).toEqual({ access: 'old', refresh: 'ref-1' });
