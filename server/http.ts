@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with a status and a user-facing text: answered as {"detail": text}. */
@@ -130,31 +132,72 @@ function isEmptyBodyLike(body: string): boolean {
   return body.trim() === '';
 }
 
+/** Where a text of the value holds half of a surrogate pair (no character of its own), or null. */
+function loneSurrogateAt(value: unknown, path: (string | number)[]): (string | number)[] | null {
+  if (typeof value === 'string') return value.isWellFormed() ? null : path;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = loneSurrogateAt(value[i], [...path, i]);
+      if (found) return found;
+    }
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      const found = loneSurrogateAt(inner, [...path, key]);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
 /**
  * Replaces Fastify's body parsing: only JSON is accepted (other types answer 415), an empty body
  * counts as a null body (clients send the JSON content type on requests that have none), and
- * prototype-poisoning keys are refused like any other malformed JSON.
+ * prototype-poisoning keys are refused like any other malformed JSON. Bytes that are not UTF-8
+ * are refused rather than replaced, and so are texts holding a lone surrogate (SQLite would
+ * store each as replacement characters).
  */
 export function installJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: bodyLimitBytes },
+    { parseAs: 'buffer', bodyLimit: bodyLimitBytes },
     (request, body, done) => {
       const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
       if (charset && !['utf-8', 'utf8'].includes(charset[1].toLowerCase())) {
         done(new HttpError(415, 'Поддерживается только кодировка UTF-8'), undefined);
         return;
       }
-      const text = body as string;
+      const bytes = body as Buffer;
+      if (!isUtf8(bytes)) {
+        done(new HttpError(400, 'Тело запроса содержит байты не в кодировке UTF-8'), undefined);
+        return;
+      }
+      const text = bytes.toString('utf8');
       if (isEmptyBodyLike(text)) {
         done(null, null);
         return;
       }
       parseJson(request, text, (error, value) => {
-        if (error) done(new HttpError(400, 'Некорректный JSON в теле запроса'), undefined);
-        else done(null, value);
+        if (error) {
+          done(new HttpError(400, 'Некорректный JSON в теле запроса'), undefined);
+          return;
+        }
+        const at = loneSurrogateAt(value, ['body']);
+        if (at) {
+          done(
+            new ValidationFailure([
+              {
+                loc: at,
+                msg: 'Текст содержит половину суррогатной пары UTF-16 без второй половины',
+                type: 'string_unicode',
+              },
+            ]),
+            undefined,
+          );
+          return;
+        }
+        done(null, value);
       });
     },
   );

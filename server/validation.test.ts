@@ -283,6 +283,40 @@ const bad: BadCase[] = [
     null,
   ],
   [
+    'a body with bytes that are not UTF-8',
+    'POST',
+    () => '/api/projects',
+    () => ({
+      rawBody: Buffer.from([...Buffer.from('{"title": "caf'), 0xe9, ...Buffer.from('"}')]),
+    }),
+    400,
+    null,
+  ],
+  [
+    'a lone high surrogate in a title',
+    'POST',
+    () => '/api/projects',
+    () => ({ rawBody: '{"title": "a\\ud800b"}' }),
+    422,
+    ['body', 'title'],
+  ],
+  [
+    'a lone low surrogate in a factor',
+    'POST',
+    () => `${p()}/items`,
+    () => ({ rawBody: '{"category": "threat", "content": "\\udc00"}' }),
+    422,
+    ['body', 'content'],
+  ],
+  [
+    'a lone surrogate in an idea',
+    'POST',
+    () => `${p()}/brainstorm/ideas`,
+    () => ({ body: { matrix_type: 'SO', ...pair({}), content: 'x\ud83d' } }),
+    422,
+    ['body', 'content'],
+  ],
+  [
     'a body over 1 MiB',
     'POST',
     () => '/api/projects',
@@ -347,6 +381,17 @@ describe('refused requests', () => {
     await call(server, 'POST', '/api/projects', { token, body: { title: 5 } });
     await call(server, 'POST', '/api/projects', { token, rawBody: '{' });
     expect((await call(server, 'GET', '/api/projects', { token })).json).toEqual(before.json);
+  });
+});
+
+describe('texts', () => {
+  it('keep characters outside the basic plane, sent raw or as a surrogate pair', async () => {
+    const answer = await call(server, 'POST', '/api/projects', {
+      token,
+      rawBody: '{"title": "\\ud83d\\ude00 😀"}',
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json.title).toBe('😀 😀');
   });
 });
 

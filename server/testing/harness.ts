@@ -45,7 +45,7 @@ export interface CallOptions {
   token?: string | null;
   body?: unknown;
   /** Sent as it stands, instead of the JSON text of `body`. */
-  rawBody?: string;
+  rawBody?: string | Uint8Array;
   headers?: Record<string, string>;
 }
 
@@ -65,7 +65,7 @@ export async function call(
       : options.body !== undefined
         ? JSON.stringify(options.body)
         : undefined;
-  const response = await fetch(server.url + path, { method, headers, body });
+  const response = await fetch(server.url + path, { method, headers, body: body as BodyInit });
   const text = await response.text();
   let json: unknown = undefined;
   try {
