@@ -20,14 +20,11 @@ import { IdempotentCreation } from './idempotency';
 import { projectRoutes } from './projects';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
+import { installSecurityHeaders, isApiPath, staticPathAllowed } from './web_security';
 
 export interface ServerApp {
   app: FastifyInstance;
   db: Db;
-}
-
-function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
 /** Builds the whole service over a freshly opened database; closing the app closes the database. */
@@ -37,6 +34,23 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
   }
   const db = openDatabase(settings.dbPath);
   const app = Fastify({
+    // Slow clients cannot hold connections: headers, whole requests and idle keep-alive
+    // connections each have a bound. Node checks the first two only every
+    // connectionsCheckingInterval, so that runs well inside the shorter bound.
+    requestTimeout: settings.requestTimeoutMs,
+    // Node closes an idle socket a second after the time it advertises to the client (so the
+    // client gives up first): advertise a second less than the bound.
+    keepAliveTimeout: Math.max(100, settings.keepAliveTimeoutMs - 1000),
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(
+          1000,
+          Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 5),
+        ),
+      ),
+    },
     bodyLimit: bodyLimitBytes,
     trustProxy: settings.trustProxy,
     logController: new LogController({ disableRequestLogging: true }),
@@ -59,6 +73,7 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
   try {
     installJsonBodies(app);
     installErrorHandling(app);
+    installSecurityHeaders(app, settings);
     await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyAttempts });
     if (settings.corsOrigins.length > 0) {
       await app.register(cors, {
@@ -80,7 +95,13 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
 
     const staticDir = settings.staticDir;
     if (staticDir !== null) {
-      await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: 'index.html' });
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        wildcard: true,
+        index: 'index.html',
+        dotfiles: 'deny',
+        allowedPath: staticPathAllowed(fs.realpathSync(staticDir)),
+      });
       const indexFile = path.join(staticDir, 'index.html');
       app.setNotFoundHandler((request, reply) => {
         const spaRoute = request.method === 'GET' || request.method === 'HEAD';

@@ -245,6 +245,8 @@ describe('rate limiting of sign-in and registration', () => {
     const refused = await login(server, 'x@example.com');
     expect(refused.json).toEqual({ detail: 'Слишком много попыток, повторите позже' });
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(refused.headers.get('cache-control')).toBe('no-store');
+    expect(refused.headers.get('x-content-type-options')).toBe('nosniff');
 
     // Registration counts on its own, and renewal is not limited.
     const user = await newUser(server);

@@ -71,6 +71,29 @@ describe('a restart on the same database file', () => {
   });
 });
 
+describe('the database file', () => {
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('is created readable and writable by its owner only, with its side files', async () => {
+    const server = await startServer({ dbPath });
+    try {
+      await newUser(server);
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+        expect([file, mode(file).toString(8)]).toEqual([file, '600']);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is narrowed to its owner when an older server left it open to others', () => {
+    openDatabase(dbPath).close();
+    fs.chmodSync(dbPath, 0o644);
+    openDatabase(dbPath).close();
+    expect(mode(dbPath).toString(8)).toBe('600');
+  });
+});
+
 describe('migrations', () => {
   it('bring a new file to the current schema once and leave it there', () => {
     openDatabase(dbPath).close();

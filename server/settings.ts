@@ -22,6 +22,14 @@ export interface Settings {
   trustProxy: boolean;
   /** Fastify log level, or 'silent'. */
   logLevel: string;
+  /** A request's headers must have arrived within this many milliseconds of its start. */
+  headersTimeoutMs: number;
+  /** A whole request (headers and body) must have arrived within this many milliseconds. */
+  requestTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this many milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Further sources the web pages may connect to (the API address of the build, if another). */
+  cspConnectSources: string[];
   /** Current time in milliseconds since the epoch; tests replace it. */
   now: () => number;
 }
@@ -40,6 +48,10 @@ export const defaultSettings: Settings = {
   corsOrigins: [],
   trustProxy: false,
   logLevel: 'warn',
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  cspConnectSources: [],
   now: () => Date.now(),
 };
 
@@ -60,6 +72,17 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
     throw new Error(`${name} must be at least ${min}, got "${raw}"`);
   }
   return value;
+}
+
+function seconds(env: Env, name: string, fallbackMs: number): number {
+  return integer(env, name, fallbackMs / 1000, 1) * 1000;
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 function flag(env: Env, name: string): boolean {
@@ -84,13 +107,24 @@ export function settingsFromEnv(env: Env): { settings: Settings; listen: Listen 
     authRatePerMinute: integer(env, 'SWOT_AUTH_RATE', defaultSettings.authRatePerMinute, 0),
     scryptN,
     staticDir: staticDir ? path.resolve(staticDir) : null,
-    corsOrigins: (env.SWOT_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    corsOrigins: list(env, 'SWOT_CORS_ORIGINS'),
     trustProxy: flag(env, 'SWOT_TRUST_PROXY'),
     logLevel: env.SWOT_LOG_LEVEL?.trim() || defaultSettings.logLevel,
+    headersTimeoutMs: seconds(env, 'SWOT_HEADERS_TIMEOUT', defaultSettings.headersTimeoutMs),
+    requestTimeoutMs: seconds(env, 'SWOT_REQUEST_TIMEOUT', defaultSettings.requestTimeoutMs),
+    keepAliveTimeoutMs: seconds(env, 'SWOT_KEEPALIVE_TIMEOUT', defaultSettings.keepAliveTimeoutMs),
+    cspConnectSources: list(env, 'SWOT_CSP_CONNECT'),
   };
+  if (settings.keepAliveTimeoutMs < 2000)
+    throw new Error('SWOT_KEEPALIVE_TIMEOUT must be at least 2');
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('SWOT_HEADERS_TIMEOUT must not be longer than SWOT_REQUEST_TIMEOUT');
+  }
+  for (const source of settings.cspConnectSources) {
+    if (!/^https?:\/\/[^\s;,']+$/.test(source)) {
+      throw new Error(`SWOT_CSP_CONNECT takes http(s) origins, got "${source}"`);
+    }
+  }
   const listen = {
     host: env.HOST?.trim() || '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0),

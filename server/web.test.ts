@@ -15,6 +15,14 @@ describe('static web build with SPA fallback', () => {
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>SWOT</title>');
     fs.writeFileSync(path.join(root, 'assets', 'app.js'), 'console.log(1);');
     fs.writeFileSync(path.join(dir, 'secret.txt'), 'outside the root');
+    fs.writeFileSync(path.join(root, '.env'), 'SECRET=dot-file');
+    fs.mkdirSync(path.join(root, '.git'));
+    fs.writeFileSync(path.join(root, '.git', 'config'), '[core] dot-folder');
+    fs.mkdirSync(path.join(root, 'assets', '.cache'));
+    fs.writeFileSync(path.join(root, 'assets', '.cache', 'x.js'), 'nested dot-folder');
+    fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'assets', 'linked.txt'));
+    fs.symlinkSync(dir, path.join(root, 'outside'));
+    fs.symlinkSync(path.join(root, 'assets', 'app.js'), path.join(root, 'inside.js'));
     server = await startServer({ staticDir: root });
   });
   afterAll(async () => {
@@ -85,6 +93,64 @@ describe('static web build with SPA fallback', () => {
     const answer = await rawGet(rawPath);
     expect(answer.text).not.toContain('outside the root');
     expect(answer.status).toBeGreaterThanOrEqual(200);
+  });
+
+  it.each([
+    '/.env',
+    '/.git/config',
+    '/%2eenv',
+    '/%2Eenv',
+    '/%252eenv',
+    '/assets/../.env',
+    '/assets/%2e%2e/.env',
+    '/assets%2f.env',
+    '/.git%2fconfig',
+    '/%2egit/config',
+    '/assets/.cache/x.js',
+    '/assets/%2ecache/x.js',
+  ])('never serves a dot-file or dot-folder: %s', async (rawPath) => {
+    const answer = await rawGet(rawPath);
+    expect(answer.text).not.toMatch(/dot-f/);
+  });
+
+  it.each(['/assets/linked.txt', '/outside/secret.txt'])(
+    'does not follow a symbolic link out of the folder: %s',
+    async (rawPath) => {
+      const answer = await rawGet(rawPath);
+      expect(answer.text).not.toContain('outside the root');
+    },
+  );
+
+  it('follows a symbolic link that stays inside the folder', async () => {
+    expect((await get('/inside.js')).text).toBe('console.log(1);');
+  });
+
+  describe('headers', () => {
+    const api = { 'cache-control': 'no-store' };
+    const page = {
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      'x-frame-options': 'DENY',
+    };
+    it.each<[string, string, () => Promise<string | null>, Record<string, unknown>]>([
+      ['an API answer', '/api/projects', async () => (await newUser(server)).token, api],
+      ['a refused API request', '/api/projects', async () => null, api],
+      ['an unknown API path', '/api/nothing', async () => null, api],
+      ['the index', '/', async () => null, page],
+      ['a client route', '/projects/3', async () => null, page],
+      ['a file', '/assets/app.js', async () => null, { 'cache-control': expect.any(String) }],
+    ])('are set on %s', async (_name, url, token, expected) => {
+      const answer = await call(server, 'GET', url, { token: await token() });
+      const headers = Object.fromEntries(answer.headers.entries());
+      expect(headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        ...expected,
+      });
+      if (!('content-security-policy' in expected)) {
+        expect(headers['content-security-policy']).toBeUndefined();
+      }
+      if (expected !== api) expect(headers['cache-control']).not.toBe('no-store');
+    });
   });
 
   it('keeps the API working beside the files', async () => {
