@@ -47,6 +47,7 @@ describe('session life cycle', () => {
 
   it('keeps only hashes of the tokens in the database', async () => {
     const user = await newUser(server);
+    const renewed = await refresh(server, user.refresh);
     const dump = JSON.stringify(
       ['users', 'sessions', 'access_tokens', 'refresh_tokens'].map((table) =>
         server.db.prepare(`SELECT * FROM ${table}`).all(),
@@ -54,6 +55,8 @@ describe('session life cycle', () => {
     );
     expect(dump).not.toContain(user.token);
     expect(dump).not.toContain(user.refresh);
+    expect(dump).not.toContain(renewed.json.access_token);
+    expect(dump).not.toContain(renewed.json.refresh_token);
     expect(dump).not.toContain(password);
     expect(dump).toContain(tokenHash(user.token));
     expect(dump).toContain(tokenHash(user.refresh));
@@ -94,13 +97,19 @@ describe('session life cycle', () => {
     expect((await me(server, second.json.access_token)).status).toBe(200);
   });
 
-  it('lets a client that lost the answer exchange the old token again within the grace window', async () => {
+  it('gives a client that lost the answer the same pair again within the grace window', async () => {
     const user = await newUser(server);
     const lost = await refresh(server, user.refresh);
+    const rows = () => server.db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get();
+    const before = rows();
     server.advance(server.settings.refreshGraceSeconds - 1);
     const retry = await refresh(server, user.refresh);
     expect(retry.status).toBe(200);
-    expect(retry.json.refresh_token).not.toBe(lost.json.refresh_token);
+    expect(retry.json.refresh_token).toBe(lost.json.refresh_token);
+    expect(retry.json.access_token).toBe(lost.json.access_token);
+    // The same access token, so only what is left of its life.
+    expect(retry.json.expires_in).toBe(60 - server.settings.refreshGraceSeconds + 1);
+    expect(rows()).toEqual(before);
     const next = await refresh(server, retry.json.refresh_token);
     expect(next.status).toBe(200);
     expect((await me(server, next.json.access_token)).status).toBe(200);
@@ -132,13 +141,34 @@ describe('session life cycle', () => {
     expect((await me(server, used.json.access_token)).status).toBe(401);
   });
 
-  it('retires the successor that a grace exchange replaced', async () => {
+  it('keeps two holders of one token inside the window on one chain, then ends it', async () => {
     const user = await newUser(server);
-    const lost = await refresh(server, user.refresh);
-    const retry = await refresh(server, user.refresh);
-    server.advance(server.settings.refreshGraceSeconds + 1);
-    expect((await refresh(server, lost.json.refresh_token)).status).toBe(401);
-    expect((await me(server, retry.json.access_token)).status).toBe(401);
+    const first = await refresh(server, user.refresh);
+    const second = await refresh(server, user.refresh);
+    expect(second.json.refresh_token).toBe(first.json.refresh_token);
+    const onward = await refresh(server, first.json.refresh_token);
+    expect(onward.status).toBe(200);
+    // The successor has been used: the retired token is reuse now, inside the window too.
+    expect((await refresh(server, user.refresh)).status).toBe(401);
+    expect((await refresh(server, onward.json.refresh_token)).status).toBe(401);
+    expect((await me(server, onward.json.access_token)).status).toBe(401);
+  });
+
+  it('does not hand out an access token that expired meanwhile, but a new one on the chain', async () => {
+    const short = await startServer({ accessTtlSeconds: 5, refreshGraceSeconds: 30 });
+    try {
+      const user = await newUser(short);
+      const lost = await refresh(short, user.refresh);
+      short.advance(10);
+      const retry = await refresh(short, user.refresh);
+      expect(retry.status).toBe(200);
+      expect(retry.json.refresh_token).toBe(lost.json.refresh_token);
+      expect(retry.json.access_token).not.toBe(lost.json.access_token);
+      expect(retry.json.expires_in).toBe(5);
+      expect((await me(short, retry.json.access_token)).status).toBe(200);
+    } finally {
+      await short.close();
+    }
   });
 
   it('expires access tokens, then refresh tokens', async () => {

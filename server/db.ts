@@ -108,6 +108,11 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
   `,
+  // 4: the pair a refresh token was traded for, sealed with a key only that token gives, so a
+  // client that lost the answer gets the same pair back within the grace window.
+  `
+  ALTER TABLE refresh_tokens ADD COLUMN successor_sealed BLOB;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,4 +1,12 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 const keyLength = 32;
 const blockSize = 8;
@@ -51,4 +59,28 @@ export function newToken(): string {
 /** The only form in which a token is stored. */
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/**
+ * Encrypts a text so that only a holder of `token` can read it back: the key is derived from the
+ * token itself and is not its stored hash, so the database alone does not open it.
+ */
+export function sealWithToken(token: string, text: string): Buffer {
+  const key = createHmac('sha256', 'swot sealed successor').update(token, 'utf8').digest();
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+/** The text sealed with `token`, or null when the seal does not open with it. */
+export function openWithToken(token: string, sealed: Buffer): string | null {
+  const key = createHmac('sha256', 'swot sealed successor').update(token, 'utf8').digest();
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', key, sealed.subarray(0, 12));
+    decipher.setAuthTag(sealed.subarray(12, 28));
+    return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }

@@ -1,5 +1,5 @@
 import { sql, type Db } from './db';
-import { newToken, tokenHash } from './passwords';
+import { newToken, openWithToken, sealWithToken, tokenHash } from './passwords';
 import type { Settings } from './settings';
 
 export interface IssuedTokens {
@@ -15,7 +15,15 @@ interface RefreshRow {
   expires_at: number;
   rotated_at: number | null;
   successor_id: number | null;
+  successor_sealed: Buffer | null;
   session_revoked_at: number | null;
+}
+
+/** The pair a refresh token was traded for, as sealed with that token. */
+interface SealedPair {
+  accessToken: string;
+  accessExpiresAt: number;
+  refreshToken: string;
 }
 
 /**
@@ -47,73 +55,96 @@ export class SessionStore {
     })();
   }
 
-  private issue(sessionId: number): { tokens: IssuedTokens; refreshId: number } {
-    const now = this.now();
-    const accessToken = newToken();
-    const refreshToken = newToken();
+  private issueAccess(sessionId: number): { token: string; expiresAt: number } {
+    const token = newToken();
+    const expiresAt = this.now() + this.settings.accessTtlSeconds * 1000;
     sql(
       this.db,
       'INSERT INTO access_tokens (session_id, token_hash, expires_at) VALUES (?, ?, ?)',
-    ).run(sessionId, tokenHash(accessToken), now + this.settings.accessTtlSeconds * 1000);
+    ).run(sessionId, tokenHash(token), expiresAt);
+    return { token, expiresAt };
+  }
+
+  private issue(sessionId: number): {
+    tokens: IssuedTokens;
+    refreshId: number;
+    sealed: SealedPair;
+  } {
+    const now = this.now();
+    const access = this.issueAccess(sessionId);
+    const refreshToken = newToken();
     const refresh = sql(
       this.db,
       `INSERT INTO refresh_tokens (session_id, token_hash, created_at, expires_at)
          VALUES (?, ?, ?, ?)`,
     ).run(sessionId, tokenHash(refreshToken), now, now + this.settings.refreshTtlSeconds * 1000);
     return {
-      tokens: { accessToken, refreshToken, expiresIn: this.settings.accessTtlSeconds },
+      tokens: {
+        accessToken: access.token,
+        refreshToken,
+        expiresIn: this.settings.accessTtlSeconds,
+      },
       refreshId: Number(refresh.lastInsertRowid),
+      sealed: { accessToken: access.token, accessExpiresAt: access.expiresAt, refreshToken },
     };
   }
 
   /**
    * Exchanges a refresh token for a new pair, or answers null when it cannot be used.
-   * A token already rotated may be exchanged again within the grace window, as long as its
-   * successor has not been used (the client lost the answer); that successor is retired.
-   * Any other second use is taken as theft: the whole family is revoked.
+   * A token already rotated, presented again within the grace window while its successor has
+   * not been used (the client lost the answer), gets back the very pair it was traded for: no
+   * second chain grows from it. Any other second use is taken as theft: the whole family is
+   * revoked.
    */
   refresh(refreshToken: string): { userId: number; tokens: IssuedTokens } | null {
     return this.db.transaction(() => {
       const row = sql(
         this.db,
         `SELECT r.id, r.session_id, s.user_id, r.expires_at, r.rotated_at, r.successor_id,
-                  s.revoked_at AS session_revoked_at
+                  r.successor_sealed, s.revoked_at AS session_revoked_at
            FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id
            WHERE r.token_hash = ?`,
       ).get(tokenHash(refreshToken)) as RefreshRow | undefined;
       const now = this.now();
       if (!row || row.session_revoked_at !== null || row.expires_at <= now) return null;
       if (row.rotated_at !== null) {
-        const successor = sql(this.db, 'SELECT rotated_at FROM refresh_tokens WHERE id = ?').get(
-          row.successor_id,
-        ) as { rotated_at: number | null } | undefined;
-        const inGrace = now - row.rotated_at <= this.settings.refreshGraceSeconds * 1000;
-        if (!inGrace || !successor || successor.rotated_at !== null) {
-          this.revokeSession(row.session_id);
-          return null;
-        }
+        const tokens = this.graceRepeat(row, refreshToken, now);
+        if (tokens === null) this.revokeSession(row.session_id);
+        return tokens && { userId: row.user_id, tokens };
       }
-      const { tokens, refreshId } = this.issue(row.session_id);
-      if (row.rotated_at === null) {
-        sql(this.db, 'UPDATE refresh_tokens SET rotated_at = ?, successor_id = ? WHERE id = ?').run(
-          now,
-          refreshId,
-          row.id,
-        );
-      } else {
-        // The grace window keeps counting from the first rotation.
-        sql(this.db, 'UPDATE refresh_tokens SET rotated_at = ?, successor_id = ? WHERE id = ?').run(
-          now,
-          refreshId,
-          row.successor_id,
-        );
-        sql(this.db, 'UPDATE refresh_tokens SET successor_id = ? WHERE id = ?').run(
-          refreshId,
-          row.id,
-        );
-      }
+      const { tokens, refreshId, sealed } = this.issue(row.session_id);
+      sql(
+        this.db,
+        `UPDATE refresh_tokens SET rotated_at = ?, successor_id = ?, successor_sealed = ?
+           WHERE id = ?`,
+      ).run(now, refreshId, sealWithToken(refreshToken, JSON.stringify(sealed)), row.id);
+      // The token this one succeeded is now past any grace: its sealed pair is of no more use.
+      sql(this.db, 'UPDATE refresh_tokens SET successor_sealed = NULL WHERE successor_id = ?').run(
+        row.id,
+      );
       return { userId: row.user_id, tokens };
     })();
+  }
+
+  /** The pair of a rotated token inside its window, or null when this use is reuse. */
+  private graceRepeat(row: RefreshRow, refreshToken: string, now: number): IssuedTokens | null {
+    const inGrace = now - row.rotated_at! <= this.settings.refreshGraceSeconds * 1000;
+    if (!inGrace || row.successor_sealed === null) return null;
+    const successor = sql(this.db, 'SELECT rotated_at FROM refresh_tokens WHERE id = ?').get(
+      row.successor_id,
+    ) as { rotated_at: number | null } | undefined;
+    if (!successor || successor.rotated_at !== null) return null;
+    const opened = openWithToken(refreshToken, row.successor_sealed);
+    if (opened === null) return null;
+    const pair = JSON.parse(opened) as SealedPair;
+    let access = { token: pair.accessToken, expiresAt: pair.accessExpiresAt };
+    // Its access token has run out meanwhile: a new one on the same chain.
+    if (access.expiresAt <= now) access = this.issueAccess(row.session_id);
+    return {
+      accessToken: access.token,
+      refreshToken: pair.refreshToken,
+      expiresIn: Math.max(1, Math.ceil((access.expiresAt - now) / 1000)),
+    };
   }
 
   /** The user id behind a live access token, or null. */
@@ -158,6 +189,10 @@ export class SessionStore {
     this.lastPurge = now;
     sql(this.db, 'DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
     sql(this.db, 'DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
+    sql(
+      this.db,
+      'UPDATE refresh_tokens SET successor_sealed = NULL WHERE rotated_at <= ? AND successor_sealed IS NOT NULL',
+    ).run(now - this.settings.refreshGraceSeconds * 1000);
     sql(
       this.db,
       `DELETE FROM sessions
