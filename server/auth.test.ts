@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { confirmAccount } from './confirm';
-import { tokenHash } from './passwords';
+import { hashPassword, tokenHash } from './passwords';
 import { call, newUser, startServer, type TestServer } from './testing/harness';
 
 const password = 'correct horse';
@@ -226,6 +226,58 @@ describe('session life cycle', () => {
     const answer = await call(server, 'GET', '/api/auth/me', { headers });
     expect(answer.status).toBe(401);
     expect(typeof answer.json.detail).toBe('string');
+  });
+});
+
+describe('a raised password cost', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ scryptN: 16384 });
+  });
+  afterAll(() => server.close());
+
+  /** An account whose hash was made at a lower cost, as before the cost was raised. */
+  async function oldCostAccount(): Promise<string> {
+    const user = await newUser(server);
+    server.db
+      .prepare('UPDATE users SET password_hash = ? WHERE email = ?')
+      .run(await hashPassword(password, 1024), user.email);
+    return user.email;
+  }
+  const storedHash = (email: string) =>
+    (
+      server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  it('rehashes the password at the current cost on a successful sign-in, and only then', async () => {
+    const email = await oldCostAccount();
+    expect((await login(server, email, 'wrong password')).status).toBe(401);
+    expect(storedHash(email)).toMatch(/^scrypt\$1024\$/);
+    expect((await login(server, email)).status).toBe(200);
+    expect(storedHash(email)).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect((await login(server, email)).status).toBe(200);
+  });
+
+  it('refuses a wrong password of an old-cost account as slowly as an unknown address', async () => {
+    const email = await oldCostAccount();
+    const timed = async (address: string) => {
+      const started = performance.now();
+      expect((await login(server, address, 'wrong password')).status).toBe(401);
+      return performance.now() - started;
+    };
+    await timed('nobody@example.com');
+    const wrong: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      wrong.push(await timed(email));
+      unknown.push(await timed('nobody@example.com'));
+    }
+    const median = (values: number[]) => values.sort((a, b) => a - b)[3];
+    const ratio = median(wrong) / median(unknown);
+    expect(ratio).toBeGreaterThan(0.8);
+    expect(ratio).toBeLessThan(1.2);
   });
 });
 

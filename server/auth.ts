@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { sql, type Db } from './db';
 import { HttpError, invalid } from './http';
-import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords';
 import type { IssuedTokens, SessionStore } from './sessions';
 import type { Settings } from './settings';
 
@@ -145,9 +145,23 @@ export function authRoutes(db: Db, sessions: SessionStore, settings: Settings) {
           await verifyPassword(request.body.password, await decoy);
           throw new HttpError(401, wrongCredentials);
         }
-        if (!(await verifyPassword(request.body.password, user.password_hash))) {
-          throw new HttpError(401, wrongCredentials);
+        const given = request.body.password;
+        let matches: boolean;
+        if (needsRehash(user.password_hash, settings.scryptN)) {
+          // A hash of an older cost checks faster than the decoy of an unknown address: run a
+          // check at the current cost beside it, so both refusals take as long.
+          [matches] = await Promise.all([
+            verifyPassword(given, user.password_hash),
+            verifyPassword(given, await decoy),
+          ]);
+          if (matches) {
+            const rehashed = await hashPassword(given, settings.scryptN);
+            sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(rehashed, user.id);
+          }
+        } else {
+          matches = await verifyPassword(given, user.password_hash);
         }
+        if (!matches) throw new HttpError(401, wrongCredentials);
         if (user.confirmed_at === null) {
           throw new HttpError(403, 'Email не подтверждён. Подтвердите адрес и войдите снова.');
         }

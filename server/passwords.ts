@@ -36,6 +36,17 @@ export async function hashPassword(password: string, n: number): Promise<string>
   ].join('$');
 }
 
+/** Whether a stored hash was made with other parameters than the current ones. */
+export function needsRehash(stored: string, n: number): boolean {
+  const parts = stored.split('$');
+  return !(
+    parts.length === 6 &&
+    Number(parts[1]) === n &&
+    Number(parts[2]) === blockSize &&
+    Number(parts[3]) === parallelism
+  );
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
