@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { detail, FakeServer } from './ui/testing/fake_server';
+import { detail, TestServer } from './ui/testing/test_server';
 import { renderApp, settle } from './ui/testing/render_app';
 
 async function signIn(email: string, password: string) {
@@ -11,7 +11,7 @@ async function signIn(email: string, password: string) {
 
 describe('root gate', () => {
   it('shows only the progress view while start-up runs, then the projects screen', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     const release = server.hold('GET /api/auth/me');
     await renderApp({
       server,
@@ -61,7 +61,7 @@ describe('root gate', () => {
   });
 
   it('switches to the projects screen once the list is in, while the sign-in still uploads', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     server.addAccount('anna@example.com', 'secret');
     server.addProject('Кофейня');
     const release = server.hold('POST /api/projects/1/items');
@@ -78,7 +78,7 @@ describe('root gate', () => {
   });
 
   it('shows the projects screen, and no error, when the sign-in fails after setting the user', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     server.addAccount('anna@example.com', 'secret');
     server.on('GET /api/projects', () => detail(500, 'Сервер недоступен'));
     await renderApp({ server });

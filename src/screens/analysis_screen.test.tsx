@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { shareMessage, type ShareOutcome } from '../platform/native/share';
-import { detail, type FakeServer } from '../ui/testing/fake_server';
+import { detail, type TestServer } from '../ui/testing/test_server';
 import { shownMessages } from '../ui/testing/shown_messages';
 import { heatCellColors } from '../ui/heat_colors';
 import {
@@ -20,25 +20,24 @@ const ONLINE_ONLY = 'Матрица и мозговой штурм доступ�
 const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
 
 /** Factors on every side; two pairs of SO and one of WT scored, one idea, a conclusion. */
-function cafe(server: FakeServer) {
+function cafe(server: TestServer) {
   const location = server.addItem(PROJECT_ID, 'strength', 'Локация');
   const baristas = server.addItem(PROJECT_ID, 'strength', 'Бариста');
   const prices = server.addItem(PROJECT_ID, 'weakness', 'Цены');
   const delivery = server.addItem(PROJECT_ID, 'opportunity', 'Доставка');
   server.addItem(PROJECT_ID, 'opportunity', 'Туристы');
   const rent = server.addItem(PROJECT_ID, 'threat', 'Аренда');
-  server.scores.set(`${baristas.id}/${delivery.id}`, 1);
-  server.scores.set(`${location.id}/${delivery.id}`, 3);
-  server.scores.set(`${prices.id}/${rent.id}`, 2);
-  server.ideas.push({
-    id: 1,
+  server.setScore(PROJECT_ID, baristas.id, delivery.id, 1);
+  server.setScore(PROJECT_ID, location.id, delivery.id, 3);
+  server.setScore(PROJECT_ID, prices.id, rent.id, 2);
+  server.addIdea({
     project_id: PROJECT_ID,
     content: 'Окно выдачи на улицу',
     matrix_type: 'SO',
     left_item_id: location.id,
     right_item_id: delivery.id,
   });
-  server.conclusions.set(PROJECT_ID, { summary: 'Открыть доставку', updated_at: null });
+  server.setConclusion(PROJECT_ID, 'Открыть доставку');
 }
 
 async function openAnalysis() {
@@ -86,7 +85,7 @@ function cellBackground(label: string): unknown {
   return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
 }
 
-function analysisRequests(server: FakeServer): string[] {
+function analysisRequests(server: TestServer): string[] {
   return server.sent().filter((request) => request.startsWith(`GET /api/projects/${PROJECT_ID}/`));
 }
 

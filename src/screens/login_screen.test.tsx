@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { FakeServer, json } from '../ui/testing/fake_server';
+import { TestServer, json } from '../ui/testing/test_server';
 import { renderApp } from '../ui/testing/render_app';
 import { paperTheme, seedColor } from '../ui/theme';
 
@@ -19,7 +19,7 @@ function fieldLabels(): string[] {
 }
 
 /** Waits for the error line and checks that it is red. */
-async function expectErrorLine(text: string) {
+async function expectErrorLine(text: string | RegExp) {
   const line = await screen.findByText(text);
   expect(StyleSheet.flatten(line.props.style).color).toBe(paperTheme.colors.error);
 }
@@ -67,14 +67,16 @@ describe('login screen', () => {
 
     press('Войти');
 
-    await expectErrorLine('Неверный email или пароль');
+    await expectErrorLine(/Значение не может быть пустым/);
     expect(server.bodiesTo('POST /api/auth/login')).toEqual([{ email: '', password: '' }]);
     expect(screen.getByText('Вход в аккаунт')).toBeOnTheScreen();
   });
 
   it('clears the error on a mode switch and at the start of the next submission', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     await renderApp({ server });
+    type('Email', 'nobody@example.com');
+    type('Пароль', 'wrong');
     press('Войти');
     await screen.findByText('Неверный email или пароль');
 
@@ -92,7 +94,7 @@ describe('login screen', () => {
   });
 
   it('while a sign-in runs shows progress in the button and starts nothing more', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     server.addAccount('anna@example.com', 'secret');
     await renderApp({ server });
     const release = server.hold('POST /api/auth/login');
@@ -147,7 +149,7 @@ describe('login screen', () => {
   ])(
     'stays in registration mode when the server answers %j without tokens',
     async (answer, shown) => {
-      const server = new FakeServer();
+      const server = await TestServer.start();
       server.on('POST /api/auth/register', () => json(201, answer));
       await renderApp({ server });
       press('Нет аккаунта? Регистрация');

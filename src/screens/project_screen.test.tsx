@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { HttpResponse } from '../platform/types';
-import { detail, json } from '../ui/testing/fake_server';
+import { detail, json } from '../ui/testing/test_server';
 import {
   openProjectScreen,
   PROJECT_ID,

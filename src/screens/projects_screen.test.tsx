@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { detail, FakeServer } from '../ui/testing/fake_server';
+import { detail, TestServer } from '../ui/testing/test_server';
 import { renderApp, settle, type RenderedApp } from '../ui/testing/render_app';
 import { shownMessages } from '../ui/testing/shown_messages';
 import { OFFLINE_NOTICE } from './projects_screen';
@@ -69,7 +69,7 @@ describe('projects screen offline', () => {
 
 describe('projects screen back from a project', () => {
   it('shows the network that a probe on the project screen found again', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     server.addProject('Кофейня');
     const app = await renderApp({
       server,
@@ -102,7 +102,7 @@ describe('projects screen online', () => {
   ])(
     'uploads five queued factors from the row; when %s the row follows the queue silently',
     async (_case, refused, rowAfter, uploaded) => {
-      const server = new FakeServer();
+      const server = await TestServer.start();
       server.addProject('Кофейня');
       // Start-up's own upload fails, so the queue is still full when the screen opens.
       server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
@@ -115,9 +115,9 @@ describe('projects screen online', () => {
       );
       fireEvent.press(screen.getByRole('button', { name: 'Синхронизировать' }));
 
-      await waitFor(() => expect(server.uploadedItems).toHaveLength(uploaded.length));
+      await waitFor(() => expect(server.items).toHaveLength(uploaded.length));
       await settle();
-      expect(server.uploadedItems.map((i) => i.content)).toEqual(uploaded);
+      expect(server.items.map((i) => i.content)).toEqual(uploaded);
       if (rowAfter === null) expect(screen.queryByText(/Не отправлено факторов/)).toBeNull();
       else expect(screen.getByText(rowAfter)).toBeOnTheScreen();
       expect(shownMessages()).toEqual([]);
@@ -125,7 +125,7 @@ describe('projects screen online', () => {
   );
 
   it('lists projects with their raw status, "draft" when the server sent none', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     server.addProject('Кофейня', 'active');
     server.addProject('Пекарня');
     await renderApp({ server, signedInAs: ANNA });
@@ -137,7 +137,7 @@ describe('projects screen online', () => {
   });
 
   it('pull-to-refresh on the empty list fetches the list, then uploads the queue', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
     const { storedQueue } = await renderApp({ server, signedInAs: ANNA, queued: ['a'] });
     expect(screen.getByText('Пока нет проектов')).toBeOnTheScreen();
@@ -164,7 +164,7 @@ describe('projects screen online', () => {
   ])(
     'shows a failure of %s during pull-to-refresh in the message bar and keeps the list',
     async (_case, failingFetch, uploads) => {
-      const server = new FakeServer();
+      const server = await TestServer.start();
       server.addProject('Кофейня');
       server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
       await renderApp({ server, signedInAs: ANNA, queued: ['a'] });
@@ -253,7 +253,7 @@ describe('projects screen online', () => {
   ])(
     'shows a failed creation in the message bar when %s, and leaves the list as it was',
     async (_case, fail, shown) => {
-      const server = new FakeServer();
+      const server = await TestServer.start();
       server.addProject('Кофейня');
       const app = await renderApp({ server, signedInAs: ANNA });
       await openDialog('Пекарня');
@@ -282,7 +282,7 @@ describe('projects screen online', () => {
   });
 
   it('opens a project from its row and the settings from the gear', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     server.addProject('Кофейня');
     await renderApp({ server, signedInAs: ANNA });
 

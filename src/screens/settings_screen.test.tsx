@@ -9,7 +9,7 @@ import {
   MemorySecureStorage,
 } from '../platform/memory';
 import { AppState } from '../state/app_state';
-import { detail, FAKE_SERVER_URL, FakeServer } from '../ui/testing/fake_server';
+import { detail, TEST_SERVER_URL, TestServer } from '../ui/testing/test_server';
 import { renderApp, settle, type RenderAppOptions } from '../ui/testing/render_app';
 import { shownMessages } from '../ui/testing/shown_messages';
 
@@ -56,15 +56,15 @@ describe('settings screen', () => {
       connectivity: new MemoryConnectivity(),
       appInfo: new MemoryAppInfo(),
       clock: new MemoryClock(),
-      httpClient: new FakeServer(),
-      serverBaseUrl: FAKE_SERVER_URL,
+      httpClient: await TestServer.start(),
+      serverBaseUrl: TEST_SERVER_URL,
     });
     render(<AppFrame state={state} initialRouteName="Settings" />);
 
     expect(await screen.findByText('Аккаунт')).toBeOnTheScreen();
     expect(rowTexts('Аккаунт')).toEqual(['Аккаунт', '—']);
     expect(rowTexts('Версия приложения')).toEqual(['Версия приложения', '—']);
-    expect(rowTexts('Сервер')).toEqual(['Сервер', FAKE_SERVER_URL]);
+    expect(rowTexts('Сервер')).toEqual(['Сервер', TEST_SERVER_URL]);
   });
 
   it('"Проверить обновление" works offline and shows the update text', async () => {
@@ -115,7 +115,8 @@ describe('settings screen', () => {
   });
 
   it('with three queued factors, one refused, reports 2 and keeps the third queued', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
+    server.addProject('Кофейня');
     server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
     const { storedQueue } = await openSettings({
       server,
@@ -136,7 +137,8 @@ describe('settings screen', () => {
     ['fetching the list', 1, []],
     ['the upload', 2, ['POST /api/projects/1/items']],
   ])('shows a failure of %s in the message bar', async (_case, failingFetch, uploads) => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
+    server.addProject('Кофейня');
     server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
     await openSettings({ server, signedInAs: ANNA, queued: ['a'] });
     server.on('POST /api/projects/1/items', () => undefined);

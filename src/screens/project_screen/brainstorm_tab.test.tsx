@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { json, type FakeItem, type FakeServer } from '../../ui/testing/fake_server';
+import { json, type ServerItem, type TestServer } from '../../ui/testing/test_server';
 import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { openTab, pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
 
-function item(id: number, category: string, content: string): FakeItem {
+function item(id: number, category: string, content: string): ServerItem {
   return { id, project_id: PROJECT_ID, category, content, priority: 0 };
 }
 
@@ -13,7 +13,7 @@ const prices = item(13, 'weakness', 'Цены');
 const delivery = item(14, 'opportunity', 'Доставка');
 const rent = item(15, 'threat', 'Аренда');
 
-function pair(matrixType: string, left: FakeItem, right: FakeItem) {
+function pair(matrixType: string, left: ServerItem, right: ServerItem) {
   return { matrix_type: matrixType, left_item: left, right_item: right, entry: null };
 }
 
@@ -29,7 +29,7 @@ function idea(id: number, content: string, matrixType: string, left: number, rig
 }
 
 /** Lets the server answer the project's matrices with these pairs. */
-function answerMatrix(server: FakeServer, matrices: Record<string, unknown[]>) {
+function answerMatrix(server: TestServer, matrices: Record<string, unknown[]>) {
   server.on(projectRoute('GET', '/matrix'), () => json(200, matrices));
 }
 
@@ -52,8 +52,11 @@ describe('brainstorm tab', () => {
   });
 
   it('lists the ideas with their matrix and factor ids, an empty matrix type included', async () => {
+    // The reference server keeps a matrix type on every idea: an empty one comes only from a
+    // server of its own.
     await openProjectScreen(({ server }) => {
-      server.ideas = [idea(1, 'Терраса летом', 'ST', 12, 15), idea(2, 'Скидки', '', 13, 14)];
+      const ideas = [idea(1, 'Терраса летом', 'ST', 12, 15), idea(2, 'Скидки', '', 13, 14)];
+      server.on(projectRoute('GET', '/brainstorm/ideas'), () => json(200, { all: ideas }));
     });
     await waitForLoad();
     await openTab('Штурм');
@@ -68,6 +71,7 @@ describe('brainstorm tab', () => {
 
   it('offers every pair in matrix order, starting on the first, and sends the chosen one', async () => {
     const { server } = await openProjectScreen(({ server }) => {
+      server.items = [location, prices, delivery, rent];
       answerMatrix(server, {
         WT: [pair('WT', prices, rent)],
         SO: [pair('SO', location, delivery)],
@@ -143,7 +147,7 @@ describe('brainstorm tab', () => {
     await openIdeaDialog();
     expect(server.requestsTo('GET', '/matrix')).toHaveLength(1);
     await pressAndSettle(screen.getByText('Отмена'));
-    server.items.push(rent);
+    server.items = [...server.items, rent];
     await openIdeaDialog();
     expect(server.requestsTo('GET', '/matrix')).toHaveLength(1);
     await pressAndSettle(screen.getByLabelText('Пара: SO: Локация × Доставка'));

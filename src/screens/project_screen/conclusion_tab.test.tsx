@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ConclusionData } from '../../models/models';
 import { DateTime } from '../../lib/date_time';
-import { detail } from '../../ui/testing/fake_server';
+import { detail } from '../../ui/testing/test_server';
 import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { openTab, pressAndSettle } from './testing/screen_queries';
 
@@ -11,7 +11,7 @@ const field = () => screen.getByLabelText('Выводы по проекту');
 describe('conclusion tab', () => {
   it('saves the text without its surrounding spaces and keeps the field as typed', async () => {
     const { server } = await openProjectScreen(({ server }) => {
-      server.conclusions.set(PROJECT_ID, { summary: 'Черновик', updated_at: null });
+      server.setConclusion(PROJECT_ID, 'Черновик');
     });
     await openTab('Вывод');
     expect(field().props.value).toBe('Черновик');
@@ -36,13 +36,12 @@ describe('conclusion tab', () => {
 
   it('replaces the text with a generated one without saving; leaving the tab drops it', async () => {
     const { server } = await openProjectScreen(({ server }) => {
-      server.conclusions.set(PROJECT_ID, { summary: 'Сохранённый вывод', updated_at: null });
-      server.generated = 'Сильная локация перевешивает аренду.';
+      server.setConclusion(PROJECT_ID, 'Сохранённый вывод');
     });
     await openTab('Вывод');
     fireEvent.changeText(field(), 'Мой текст');
     await pressAndSettle(screen.getByText('Сгенерировать'));
-    expect(field().props.value).toBe('Сильная локация перевешивает аренду.');
+    expect(field().props.value).toMatch(/^Вывод по SWOT-анализу проекта «Кофейня»\./);
     expect(server.requestsTo('PUT', '/conclusion')).toEqual([]);
     await openTab('Факторы');
     await openTab('Вывод');

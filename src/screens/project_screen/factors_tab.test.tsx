@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { detail } from '../../ui/testing/fake_server';
+import { detail, json } from '../../ui/testing/test_server';
 import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
 
@@ -27,9 +27,20 @@ describe('factors tab', () => {
     await openProjectScreen(({ server }) => {
       server.addItem(PROJECT_ID, 'threat', 'Конкуренты');
       server.addItem(PROJECT_ID, 'strength', 'Локация');
-      server.addItem(PROJECT_ID, 'misc', 'Без категории');
       server.addItem(PROJECT_ID, 'strength', 'Бариста');
-      server.addItem(PROJECT_ID + 1, 'weakness', 'Чужой проект');
+      server.addItem(server.addProject('Другой').id, 'weakness', 'Чужой проект');
+      // A category this app does not know, as a newer server might send.
+      server.on(projectRoute('GET', '/items'), async (_request, forward) => {
+        const list = JSON.parse(new TextDecoder().decode((await forward()).body)) as unknown[];
+        const unknown = {
+          id: 99,
+          project_id: PROJECT_ID,
+          category: 'misc',
+          content: 'Без категории',
+          priority: 0,
+        };
+        return json(200, [...list.slice(0, 2), unknown, ...list.slice(2)]);
+      });
     });
     await waitForLoad();
     expect(pageTexts()).toEqual([

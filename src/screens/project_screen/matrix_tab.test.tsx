@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { json, type FakeItem } from '../../ui/testing/fake_server';
+import { json, type ServerItem } from '../../ui/testing/test_server';
 import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { openTab, pressAndSettle, waitForLoad } from './testing/screen_queries';
 
-function item(id: number, category: string, content: string): FakeItem {
+function item(id: number, category: string, content: string): ServerItem {
   return { id, project_id: PROJECT_ID, category, content, priority: 0 };
 }
 
-function pair(matrixType: string, left: FakeItem, right: FakeItem, score?: number | null) {
+function pair(matrixType: string, left: ServerItem, right: ServerItem, score?: number | null) {
   const entry = score === undefined ? null : { id: 1, score, note: null };
   return { matrix_type: matrixType, left_item: left, right_item: right, entry };
 }

@@ -1,5 +1,6 @@
 // Renders the real app (SwotApp with its navigator, theme and one AppState) over in-memory
-// platform facilities and the fake server, starting from whatever the device had stored.
+// platform facilities and the reference server in this process, starting from whatever the
+// device had stored.
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppFrame, SwotApp } from '../../main';
@@ -15,7 +16,14 @@ import { PENDING_KEY, PROJECTS_KEY } from '../../services/offline_store';
 import { queuedFactorJson } from '../../services/testing/queued_factor_json';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../services/token_store';
 import { AppState } from '../../state/app_state';
-import { FAKE_SERVER_URL, FakeServer, type FakeProject } from './fake_server';
+import {
+  closeTestServers,
+  DEFAULT_PASSWORD,
+  serversIdle,
+  TEST_SERVER_URL,
+  TestServer,
+  type ServerProject,
+} from './test_server';
 
 // Animations and text fields finish on timers of their own, between the polls of waitFor and
 // outside act; React's warning about those updates says nothing about the screens.
@@ -26,8 +34,9 @@ beforeEach(() => {
     consoleError(...args);
   });
 });
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
+  await closeTestServers();
 });
 
 export interface RenderAppOptions {
@@ -36,17 +45,17 @@ export interface RenderAppOptions {
   signedInAs?: string;
   /** A kept session the server no longer accepts. */
   staleSession?: boolean;
-  cachedProjects?: FakeProject[];
+  cachedProjects?: ServerProject[];
   /** Contents of queued factors, all for project 1. */
   queued?: string[];
   version?: [name: string, build: string];
-  server?: FakeServer;
+  server?: TestServer;
   /** Return as soon as the first frame is drawn instead of after start-up. */
   skipStartUp?: boolean;
 }
 
 export interface RenderedApp {
-  server: FakeServer;
+  server: TestServer;
   connectivity: MemoryConnectivity;
   preferences: MemoryPreferences;
   secure: MemorySecureStorage;
@@ -57,7 +66,7 @@ export interface RenderedApp {
 
 /** Renders the app and waits until start-up has finished (the progress view is gone). */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {
-  const device = prepareDevice(options);
+  const device = await prepareDevice(options);
   render(<SwotApp platform={device.platform} />);
   if (!options.skipStartUp) await waitForStartUp();
   return device;
@@ -74,7 +83,7 @@ export interface RenderedAppWithState extends RenderedApp {
 export async function renderAppWithState(
   options: RenderAppOptions = {},
 ): Promise<RenderedAppWithState> {
-  const device = prepareDevice(options);
+  const device = await prepareDevice(options);
   const state = new AppState(device.platform);
   state.bootstrap().catch(() => undefined);
   render(<AppFrame state={state} />);
@@ -82,14 +91,14 @@ export async function renderAppWithState(
   return { ...device, state };
 }
 
-/** The platform of a device that kept what the options say, over the fake server. */
-function prepareDevice(options: RenderAppOptions): RenderedApp {
-  const server = options.server ?? new FakeServer();
+/** The platform of a device that kept what the options say, over the test server. */
+async function prepareDevice(options: RenderAppOptions): Promise<RenderedApp> {
+  const server = options.server ?? (await TestServer.start());
   const connectivity = new MemoryConnectivity(options.online === false ? ['none'] : ['wifi']);
   const preferences = new MemoryPreferences();
   const secure = new MemorySecureStorage();
   if (options.signedInAs !== undefined) {
-    server.addAccount(options.signedInAs, 'secret');
+    server.addAccount(options.signedInAs, DEFAULT_PASSWORD);
     const { access, refresh } = server.openSession(options.signedInAs);
     secure.entries.set(ACCESS_TOKEN_KEY, access);
     secure.entries.set(REFRESH_TOKEN_KEY, refresh);
@@ -113,7 +122,7 @@ function prepareDevice(options: RenderAppOptions): RenderedApp {
     appInfo: new MemoryAppInfo(versionName, build),
     clock: new MemoryClock(1714546800000000),
     httpClient: server,
-    serverBaseUrl: FAKE_SERVER_URL,
+    serverBaseUrl: TEST_SERVER_URL,
   };
   return {
     server,
@@ -132,9 +141,9 @@ export async function waitForStartUp(): Promise<void> {
   await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
 }
 
-/** Lets pending promises and the renders they cause run. */
+/** Lets pending promises, the requests they sent and the renders they cause run. */
 export async function settle(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await serversIdle();
   });
 }

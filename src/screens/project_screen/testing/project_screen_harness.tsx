@@ -1,19 +1,19 @@
-// Opens the project screen as the user does: the real app, signed in, over the fake server,
+// Opens the project screen as the user does: the real app, signed in, over the test server,
 // and a tap on the project in the projects list.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeServer, type FakeProject } from '../../../ui/testing/fake_server';
+import { TestServer, type ServerProject } from '../../../ui/testing/test_server';
 import { renderAppWithState, type RenderedAppWithState } from '../../../ui/testing/render_app';
 
 export const PROJECT_ID = 1;
 
-/** The route of one of the project's resources, as the fake server's `on` takes it. */
+/** The route of one of the project's resources, as the test server's `on` takes it. */
 export function projectRoute(method: string, resource: string): string {
   return `${method} /api/projects/${PROJECT_ID}${resource}`;
 }
 
 export interface Harness extends RenderedAppWithState {
-  project: FakeProject;
+  project: ServerProject;
   /** Leaves the project screen with the title bar's back arrow. */
   closeScreen(): Promise<void>;
 }
@@ -25,7 +25,7 @@ export interface Harness extends RenderedAppWithState {
 export async function openProjectScreen(
   prepare?: (app: RenderedAppWithState) => Promise<void> | void,
 ): Promise<Harness> {
-  const server = new FakeServer();
+  const server = await TestServer.start();
   const project = server.addProject('Кофейня');
   const app = await renderAppWithState({ server, signedInAs: 'anna@example.com' });
   await act(async () => {

@@ -1,6 +1,8 @@
 // Small steps shared by the project screen's tests.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { serversIdle } from '../../../ui/testing/test_server';
+
 /** Waits until no tab load runs any more (the progress indicator is gone). */
 export async function waitForLoad(): Promise<void> {
   await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
@@ -12,10 +14,11 @@ export async function openTab(label: string): Promise<void> {
   await waitForLoad();
 }
 
-/** Presses a control and lets the promises it started settle. */
+/** Presses a control and lets the promises it started, and the requests they sent, settle. */
 export async function pressAndSettle(element: Parameters<typeof fireEvent.press>[0]) {
   await act(async () => {
     fireEvent.press(element);
+    await serversIdle();
   });
 }
 
