@@ -1,8 +1,10 @@
 // Runs axe-core in the page and fails on any serious or critical WCAG 2 A/AA violation.
 import { expect, type Page } from '@playwright/test';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const axeScript = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+let axeSource: string | null = null;
 
 interface AxeViolation {
   id: string;
@@ -12,7 +14,11 @@ interface AxeViolation {
 }
 
 export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  // Evaluated rather than added as a script element, which the page's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    axeSource ??= fs.readFileSync(axeScript, 'utf8');
+    await page.evaluate(axeSource);
+  }
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -270,12 +270,12 @@ describe('a raised password cost', () => {
     await timed('nobody@example.com');
     const wrong: number[] = [];
     const unknown: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 9; i++) {
       wrong.push(await timed(email));
       unknown.push(await timed('nobody@example.com'));
     }
-    const median = (values: number[]) => values.sort((a, b) => a - b)[3];
-    const ratio = median(wrong) / median(unknown);
+    // The quickest of each: other work on the machine only ever adds time.
+    const ratio = Math.min(...wrong) / Math.min(...unknown);
     expect(ratio).toBeGreaterThan(0.8);
     expect(ratio).toBeLessThan(1.2);
   });

@@ -137,13 +137,19 @@ export class SessionStore {
     const opened = openWithToken(refreshToken, row.successor_sealed);
     if (opened === null) return null;
     const pair = JSON.parse(opened) as SealedPair;
-    let access = { token: pair.accessToken, expiresAt: pair.accessExpiresAt };
-    // Its access token has run out meanwhile: a new one on the same chain.
-    if (access.expiresAt <= now) access = this.issueAccess(row.session_id);
+    if (pair.accessExpiresAt <= now) {
+      // Its access token has run out meanwhile: a new one on the same chain.
+      const access = this.issueAccess(row.session_id);
+      return {
+        accessToken: access.token,
+        refreshToken: pair.refreshToken,
+        expiresIn: this.settings.accessTtlSeconds,
+      };
+    }
     return {
-      accessToken: access.token,
+      accessToken: pair.accessToken,
       refreshToken: pair.refreshToken,
-      expiresIn: Math.max(1, Math.ceil((access.expiresAt - now) / 1000)),
+      expiresIn: Math.max(1, Math.ceil((pair.accessExpiresAt - now) / 1000)),
     };
   }
 

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { buildApp, type ServerApp } from '../../server/app';
 import type { Db } from '../../server/db';
 import { defaultSettings, type Settings } from '../../server/settings';
+import { watchPolicyViolations } from './csp';
 import { EmulatedNetwork } from './network';
 
 /** One API request the server received, with its status once answered (null if never). */
@@ -199,6 +200,7 @@ export const test = base.extend<{
   serverSettings: Partial<Settings>;
   server: SwotServer;
   network: EmulatedNetwork;
+  policyViolations: string[];
 }>({
   /** Settings for this test's server, e.g. `test.use({ serverSettings: { accessTtlSeconds: 2 } })`. */
   serverSettings: [{}, { option: true }],
@@ -224,6 +226,17 @@ export const test = base.extend<{
   network: async ({ context }, provide) => {
     await provide(await EmulatedNetwork.install(context));
   },
+  /** Content-security-policy violations seen on any page; a test fails when there was one. */
+  policyViolations: [
+    async ({ context }, provide) => {
+      const violations = await watchPolicyViolations(context);
+      await provide(violations);
+      if (violations.length > 0) {
+        throw new Error(`content-security policy violations:\n${violations.join('\n')}`);
+      }
+    },
+    { auto: true },
+  ],
 });
 
 export { expect } from '@playwright/test';
