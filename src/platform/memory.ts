@@ -39,6 +39,7 @@ export class MemoryPreferences implements Preferences {
 
 export class MemoryConnectivity implements Connectivity {
   kinds: string[] = ['wifi'];
+  private readonly _listeners = new Set<() => void>();
 
   constructor(kinds?: string[]) {
     if (kinds) this.kinds = kinds;
@@ -46,6 +47,20 @@ export class MemoryConnectivity implements Connectivity {
 
   async check(): Promise<string[]> {
     return [...this.kinds];
+  }
+
+  onChange(listener: () => void): () => void {
+    const entry = () => listener();
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  /** Changes the connection kinds and tells the listeners, as the platform would. */
+  set(kinds: string[]): void {
+    this.kinds = [...kinds];
+    for (const listener of [...this._listeners]) listener();
   }
 }
 

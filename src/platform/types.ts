@@ -17,6 +17,12 @@ export interface Preferences {
 /** Current connection kinds; "none" means no network. */
 export interface Connectivity {
   check(): Promise<string[]>;
+  /**
+   * Calls `listener` when the connection may have changed: the platform reported a change, or
+   * the app came back to the foreground (where changes met in the background go unreported).
+   * Returns the function that stops the calls.
+   */
+  onChange(listener: () => void): () => void;
 }
 
 export interface AppInfo {

@@ -5,7 +5,7 @@ import { FetchHttpClient } from '../fetch_http_client';
 import type { AppPlatform } from '../types';
 import { ExpoAppInfo } from './app_info';
 import { SystemClock } from './clock';
-import { NetInfoConnectivity } from './connectivity';
+import { DeviceConnectivity } from './connectivity';
 import { AsyncStoragePreferences } from './preferences';
 import { NativeSecureStorage } from './secure_storage';
 
@@ -13,7 +13,7 @@ export function createNativePlatform(): AppPlatform {
   return {
     secureStorage: new NativeSecureStorage(),
     preferences: new AsyncStoragePreferences(),
-    connectivity: new NetInfoConnectivity(),
+    connectivity: new DeviceConnectivity(),
     appInfo: new ExpoAppInfo(),
     clock: new SystemClock(),
     httpClient: new FetchHttpClient(),

@@ -1,8 +1,9 @@
-import NetInfo from '@react-native-community/netinfo';
+import NetInfo, { type NetInfoChangeHandler } from '@react-native-community/netinfo';
+import { AppState as AppLifecycle, type AppStateStatus } from 'react-native';
 
 import appConfig from '../../../app.config';
 import { ExpoAppInfo } from './app_info';
-import { connectionKinds, NetInfoConnectivity } from './connectivity';
+import { connectionKinds, DeviceConnectivity } from './connectivity';
 
 describe('connection kinds from NetInfo', () => {
   it.each([
@@ -21,10 +22,63 @@ describe('connection kinds from NetInfo', () => {
     const fetch = NetInfo.fetch as jest.Mock;
     fetch.mockResolvedValueOnce({ type: 'wifi', isConnected: true });
     fetch.mockResolvedValueOnce({ type: 'none', isConnected: false });
-    const connectivity = new NetInfoConnectivity();
+    const connectivity = new DeviceConnectivity();
 
     expect(await connectivity.check()).toEqual(['wifi']);
     expect(await connectivity.check()).toEqual(['none']);
+  });
+});
+
+describe('connection changes from NetInfo and the app lifecycle', () => {
+  function listen() {
+    const connectivity = new DeviceConnectivity();
+    let report: NetInfoChangeHandler = () => undefined;
+    (NetInfo.addEventListener as jest.Mock).mockImplementationOnce((handler) => {
+      report = handler;
+      return stopNetInfo;
+    });
+    const stopNetInfo = jest.fn();
+    let lifecycle: (status: AppStateStatus) => void = () => undefined;
+    const removeLifecycle = jest.fn();
+    jest.spyOn(AppLifecycle, 'addEventListener').mockImplementationOnce((_type, handler) => {
+      lifecycle = handler;
+      return { remove: removeLifecycle };
+    });
+    const listener = jest.fn();
+    const stop = connectivity.onChange(listener);
+    return {
+      connectivity,
+      listener,
+      stop,
+      stopNetInfo,
+      removeLifecycle,
+      report: (s: object) => report(s as never),
+      lifecycle: (s: AppStateStatus) => lifecycle(s),
+    };
+  }
+
+  it('tells of a change of kind, not of the first report or a repeat', async () => {
+    (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'wifi', isConnected: true });
+    const { connectivity, listener, report } = listen();
+    await connectivity.check();
+
+    report({ type: 'wifi', isConnected: true }); // NetInfo's report at once on subscribing
+    expect(listener).not.toHaveBeenCalled();
+    report({ type: 'none', isConnected: false });
+    report({ type: 'none', isConnected: false });
+    report({ type: 'wifi', isConnected: true });
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells of every return to the foreground, and stops on request', () => {
+    const { listener, lifecycle, stop, stopNetInfo, removeLifecycle } = listen();
+    lifecycle('background');
+    lifecycle('active');
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    stop();
+    expect(stopNetInfo).toHaveBeenCalled();
+    expect(removeLifecycle).toHaveBeenCalled();
   });
 });
 
