@@ -33,6 +33,22 @@ function jsonBytes(body: RequestBody): Uint8Array {
   return utf8.encode(JSON.stringify(body));
 }
 
+export const LOGOUT_TIMEOUT_MS = 5_000;
+
+/** Waits for `promise`, but no longer than `ms`; its late outcome is then ignored. */
+async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([promise, deadline]);
+  } finally {
+    clearTimeout(timer);
+    promise.catch(() => undefined);
+  }
+}
+
 function expectArray(json: JsonValue, what: string): JsonValue[] {
   if (!Array.isArray(json)) throw new ShapeError(`${what}: expected a JSON array`);
   return json;
@@ -57,11 +73,17 @@ export class ApiClient {
   private _sessionEpoch = 0;
   private readonly _sessionEndedListeners = new Set<() => void>();
 
+  /** The longest sign-out waits for the server before the local session ends all the same. */
+  readonly logoutTimeoutMs: number;
+
   constructor(
     readonly tokenStore: TokenStore,
     readonly httpClient: HttpClient,
     readonly serverBaseUrl: string,
-  ) {}
+    options: { logoutTimeoutMs?: number } = {},
+  ) {
+    this.logoutTimeoutMs = options.logoutTimeoutMs ?? LOGOUT_TIMEOUT_MS;
+  }
 
   // ---- Request pipeline ----
 
@@ -250,7 +272,8 @@ export class ApiClient {
   async logout(): Promise<void> {
     try {
       const refreshToken = await this.tokenStore.readRefresh();
-      await this._post('/api/auth/logout', { refresh_token: refreshToken }, true);
+      const call = this._post('/api/auth/logout', { refresh_token: refreshToken }, true);
+      await atMost(call, this.logoutTimeoutMs);
     } catch {
       // The local session ends whatever happened to the server's copy.
     }

@@ -496,4 +496,22 @@ describe('session steps', () => {
     expect(f.storage.entries.size).toBe(0);
     expect(f.api.accessToken).toBeNull();
   });
+
+  it('logout waits for a server that does not answer no longer than its bound', async () => {
+    const gate = new Gate();
+    const api = new ApiClient(f.tokenStore, new FetchHttpClient(), f.server.baseUrl, {
+      logoutTimeoutMs: 200,
+    });
+    await f.tokenStore.save('acc', 'ref');
+    await api.hydrate();
+    f.server.enqueue({ status: 204, hold: gate.promise });
+    const started = Date.now();
+    await api.logout();
+
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(f.storage.entries.size).toBe(0);
+    expect(api.accessToken).toBeNull();
+    expect(new ApiClient(f.tokenStore, new FetchHttpClient(), '').logoutTimeoutMs).toBe(5_000);
+    gate.open();
+  });
 });
