@@ -14,6 +14,8 @@ export const NO_CONNECTION_TEXT = 'Нет связи с сервером.';
 export const NOT_ANSWERING_TEXT = 'Сервер не отвечает.';
 export const UNREADABLE_TEXT = 'Не удалось прочитать ответ сервера.';
 export const UNKNOWN_FAILURE_TEXT = 'Что-то пошло не так.';
+/** A screen's own refusal of an action that needs the network, after asking for it afresh. */
+export const NO_NETWORK_TEXT = 'Нет сети';
 
 /** The longest message shown; a server may send a whole page as its error text. */
 export const MAX_MESSAGE_LENGTH = 300;

@@ -58,12 +58,33 @@ describe('projects screen offline', () => {
     expect(screen.getByText('Кофейня')).toBeOnTheScreen();
   });
 
-  it('with queued factors shows the notice and the row, its button disabled', async () => {
-    await renderApp({ online: false, signedInAs: ANNA, queued: ['a', 'b'] });
+  it('with queued factors shows the notice and the row; its button asks for the network first', async () => {
+    const app = await renderApp({ online: false, signedInAs: ANNA, queued: ['a', 'b'] });
 
     expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
     expect(screen.getByText('Не отправлено факторов: 2')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Синхронизировать' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Синхронизировать' }));
+    await settle();
+    expect(shownMessages()).toEqual(['Нет сети']);
+    expect(app.server.sent()).toEqual([]);
+
+    // Back, though nothing reported it: the button finds the network and uploads.
+    app.setOnline(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Синхронизировать' }));
+    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).toBeNull());
+    expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
+    expect(app.server.sent().filter((r) => r === 'POST /api/projects/1/items')).toHaveLength(2);
+  });
+
+  it('ends the notice and uploads the queue when the platform reports the network back', async () => {
+    const server = new FakeServer();
+    server.addProject('Кофейня');
+    const app = await renderApp({ server, online: false, signedInAs: ANNA, queued: ['a'] });
+
+    act(() => app.connectivity.set(['wifi']));
+    await waitFor(() => expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).toBeNull());
+    expect(screen.getByLabelText('Новый проект')).toBeEnabled();
   });
 });
 

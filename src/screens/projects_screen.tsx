@@ -17,10 +17,10 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
 import type { Project } from '../models/models';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
-import { userMessage } from '../lib/user_message';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
 import { HeaderAction } from '../ui/stack_header';
@@ -52,7 +52,7 @@ export function ProjectsScreen() {
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      if (!state.online) return;
+      if (!(await state.recheckConnectivity())) return;
       await state.refreshProjects();
       await state.syncPendingFactors();
     } catch (failure) {
@@ -76,17 +76,23 @@ export function ProjectsScreen() {
     }
   }, [dialog, state, stillShown, messageBar]);
 
-  // The upload is not waited for and reports nothing; the row follows the queue. The button
-  // rests while its own upload runs (the state joins overlapping uploads anyway).
-  const upload = useCallback(() => {
+  // The upload reports nothing; the row follows the queue. The button rests while its own
+  // upload runs (the state joins overlapping uploads anyway), and it asks for the network
+  // afresh, so it refuses only while the network is really gone.
+  const upload = useCallback(async () => {
     setUploading(true);
-    state
-      .syncPendingFactors()
-      .catch(() => undefined)
-      .finally(() => {
-        if (stillShown()) setUploading(false);
-      });
-  }, [state, stillShown]);
+    try {
+      if (!(await state.recheckConnectivity())) {
+        if (stillShown()) messageBar.show(NO_NETWORK_TEXT);
+        return;
+      }
+      await state.syncPendingFactors();
+    } catch {
+      // A factor that could not go stays queued; the row shows it.
+    } finally {
+      if (stillShown()) setUploading(false);
+    }
+  }, [state, stillShown, messageBar]);
 
   const openProject = useCallback(
     (project: Project) => navigation.navigate('Project', { project }),
@@ -119,7 +125,7 @@ export function ProjectsScreen() {
           <Text style={[styles.pendingText, { color: theme.colors.onSecondaryContainer }]}>
             {`Не отправлено факторов: ${pendingFactors.length}`}
           </Text>
-          <Button mode="text" onPress={upload} disabled={!online || uploading} loading={uploading}>
+          <Button mode="text" onPress={upload} disabled={uploading} loading={uploading}>
             Синхронизировать
           </Button>
         </View>

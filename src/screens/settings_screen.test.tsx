@@ -104,6 +104,16 @@ describe('settings screen', () => {
     expect(storedQueue()).toHaveLength(1);
   });
 
+  it('"Обновить данные с сервера" asks for the network afresh before it refuses', async () => {
+    const app = await openSettings({ online: false, signedInAs: ANNA, queued: ['a'] });
+    app.setOnline(true); // back, though nothing reported it
+
+    await pressAndSettle('Обновить данные с сервера');
+
+    expect(screen.getByText('Обновлено. Синхронизировано факторов: 1')).toBeOnTheScreen();
+    expect(app.storedQueue()).toHaveLength(0);
+  });
+
   it('with an empty queue reports 0 uploaded factors', async () => {
     const { server } = await openSettings({ signedInAs: ANNA });
     server.requests.length = 0;

@@ -5,9 +5,9 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
+import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
-import { userMessage } from '../lib/user_message';
 import { useMessageBar } from '../ui/message_bar';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
@@ -35,11 +35,12 @@ export function SettingsScreen() {
   }, [state, stillShown, messageBar]);
 
   const refreshData = useCallback(async () => {
-    if (!state.online) {
-      if (stillShown()) messageBar.show('Нет сети');
-      return;
-    }
     try {
+      // Asked afresh: the last probe may be older than the network's return.
+      if (!(await state.recheckConnectivity())) {
+        if (stillShown()) messageBar.show(NO_NETWORK_TEXT);
+        return;
+      }
       await state.refreshProjects();
       const uploaded = await state.syncPendingFactors();
       if (stillShown()) messageBar.show(`Обновлено. Синхронизировано факторов: ${uploaded}`);

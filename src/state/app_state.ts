@@ -53,6 +53,9 @@ export class AppState {
     this._reads = new CachedReads(this._core, () => this._queue.pendingFactors);
     this._queue = new UploadQueue(this._core, (list) => this._reads.storeProjects(list));
     this._session = new Session(this._core, this._reads, this._queue);
+    platform.connectivity.onChange(() => {
+      this.recheckConnectivity().catch(() => undefined);
+    });
   }
 
   // ---- Observation ----
@@ -132,6 +135,24 @@ export class AppState {
 
   _refreshConnectivity(): Promise<void> {
     return this._core.refreshConnectivity();
+  }
+
+  /**
+   * Probes the network again and answers whether it is there. A change of `online` is told to
+   * the listeners at once, and coming back online with factors queued starts an upload pass.
+   * Runs whenever the platform reports a change or the app returns to the foreground.
+   */
+  async recheckConnectivity(): Promise<boolean> {
+    const was = this._core.online;
+    await this._core.refreshConnectivity();
+    const online = this._core.online;
+    if (online === was) return online;
+    this._core.notify();
+    // Start-up and a sign-in upload the queue themselves.
+    if (online && !this._loading && this.user !== null && this.hasPendingSync) {
+      this._queue.sync().catch(() => undefined);
+    }
+    return online;
   }
 
   _ensureOnlineWrite(): void {

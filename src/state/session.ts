@@ -75,6 +75,8 @@ export class Session {
   }
 
   private async _signIn(offlineMessage: string, steps: () => Promise<void>): Promise<void> {
+    // Whatever an earlier session began (an upload pass, a list on its way) is not this one's.
+    this._core.endSession();
     this._busy = true;
     this._core.notify();
     try {

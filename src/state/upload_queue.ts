@@ -7,8 +7,12 @@ import type { StateCore } from './state_core';
 
 export class UploadQueue {
   private _pendingFactors: readonly PendingFactor[] = [];
-  /** The upload pass running now; a second caller joins it instead of starting its own. */
-  private _pass: Promise<number> | null = null;
+  /**
+   * The upload pass running now, with the check of the session it was started for. A second
+   * caller of the same session joins it instead of starting its own; a caller of a later session
+   * never does, since that pass stops at its next step.
+   */
+  private _pass: { promise: Promise<number>; current: () => boolean } | null = null;
   /** The last local id handed out, in microseconds; ids only ever grow. */
   private _lastLocalId = 0;
   /**
@@ -28,7 +32,7 @@ export class UploadQueue {
   }
 
   get syncing(): boolean {
-    return this._pass !== null;
+    return this._pass !== null && this._pass.current();
   }
 
   hasPendingFor(projectId: number): boolean {
@@ -59,17 +63,20 @@ export class UploadQueue {
 
   /** Uploads the queued factors; yields how many the server accepted. Passes never overlap. */
   sync(): Promise<number> {
-    if (this._pass !== null) return this._pass;
-    const pass = this._uploadPass().finally(() => {
-      this._pass = null;
-    });
+    if (this._pass !== null && this._pass.current()) return this._pass.promise;
+    const current = this._core.sessionCheck();
+    const pass = {
+      current,
+      promise: this._uploadPass(current).finally(() => {
+        if (this._pass === pass) this._pass = null;
+      }),
+    };
     this._pass = pass;
-    return pass;
+    return pass.promise;
   }
 
-  private async _uploadPass(): Promise<number> {
+  private async _uploadPass(current: () => boolean): Promise<number> {
     const { api } = this._core;
-    const current = this._core.sessionCheck();
     await this._core.refreshConnectivity();
     if (!this._core.online) return 0;
     const copy = this._pendingFactors;
