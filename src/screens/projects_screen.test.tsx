@@ -59,7 +59,9 @@ describe('projects screen offline', () => {
   });
 
   it('with queued factors shows the notice and the row; its button asks for the network first', async () => {
-    const app = await renderApp({ online: false, signedInAs: ANNA, queued: ['a', 'b'] });
+    const server = await TestServer.start();
+    server.addProject('Кофейня');
+    const app = await renderApp({ server, online: false, signedInAs: ANNA, queued: ['a', 'b'] });
 
     expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
     expect(screen.getByText('Не отправлено факторов: 2')).toBeOnTheScreen();
@@ -77,7 +79,7 @@ describe('projects screen offline', () => {
   });
 
   it('ends the notice and uploads the queue when the platform reports the network back', async () => {
-    const server = new FakeServer();
+    const server = await TestServer.start();
     server.addProject('Кофейня');
     const app = await renderApp({ server, online: false, signedInAs: ANNA, queued: ['a'] });
 

@@ -105,7 +105,9 @@ describe('settings screen', () => {
   });
 
   it('"Обновить данные с сервера" asks for the network afresh before it refuses', async () => {
-    const app = await openSettings({ online: false, signedInAs: ANNA, queued: ['a'] });
+    const server = await TestServer.start();
+    server.addProject('Кофейня');
+    const app = await openSettings({ server, online: false, signedInAs: ANNA, queued: ['a'] });
     app.setOnline(true); // back, though nothing reported it
 
     await pressAndSettle('Обновить данные с сервера');

@@ -7,6 +7,7 @@ import { buildApp, type ServerApp } from '../../../server/app';
 import { sql } from '../../../server/db';
 import { SessionStore } from '../../../server/sessions';
 import { defaultSettings, type Settings } from '../../../server/settings';
+import { NetworkError } from '../../lib/errors';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/types';
 
 export const TEST_SERVER_URL = 'https://swot.example';
@@ -46,9 +47,9 @@ export function detail(status: number, text: string): HttpResponse {
   return json(status, { detail: text });
 }
 
-/** The error a broken connection gives on every platform. */
-export function transportFailure(): TypeError {
-  return new TypeError('Network request failed');
+/** The error the app's HTTP client gives for a broken connection. */
+export function transportFailure(): NetworkError {
+  return new NetworkError('Network request failed');
 }
 
 export interface ServerProject {
