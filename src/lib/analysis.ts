@@ -9,6 +9,14 @@ export const ANALYSIS_MATRIX_TYPES = MATRIX_TYPES;
 /** Factor categories in the order of the factors tab, with their section headings. */
 export const ANALYSIS_CATEGORIES = CATEGORIES;
 
+/** The sections of the analysis, top to bottom. */
+export const ANALYSIS_SECTION_TITLES = [
+  'Тепловая карта',
+  'Рейтинг факторов',
+  'Лучшие стратегии',
+  'Вывод',
+] as const;
+
 export const NO_SCORED_PAIRS_TEXT = 'Нет оценённых пар';
 export const MISSING_TEXT = '—';
 

@@ -4,6 +4,7 @@
 // a hundred factors is virtualised like the rest of the list.
 import {
   ANALYSIS_MATRIX_TYPES,
+  ANALYSIS_SECTION_TITLES,
   bestStrategies,
   factorRanking,
   heatGrids,
@@ -14,12 +15,7 @@ import {
 } from '../../lib/analysis';
 import { SharedScroll } from './shared_scroll';
 
-export const SECTION_TITLES = [
-  'Тепловая карта',
-  'Рейтинг факторов',
-  'Лучшие стратегии',
-  'Вывод',
-] as const;
+export const SECTION_TITLES = ANALYSIS_SECTION_TITLES;
 
 export const NO_SCORED_PAIRS = 'Нет оценённых пар';
 export const NO_SCORES = 'нет оценок';
