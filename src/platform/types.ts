@@ -62,3 +62,19 @@ export interface AppPlatform {
   httpClient: HttpClient;
   serverBaseUrl: string;
 }
+
+/** A drawing that can paint itself into a PNG (a react-native-svg `Svg` on every platform). */
+export interface PngSource {
+  toDataURL(callback: (base64: string) => void, options?: { width: number; height: number }): void;
+}
+
+/** What became of an export: handed on (or saved), or left by the user in the dialog. */
+export type ExportOutcome = 'shared' | 'downloaded' | 'printed' | 'dismissed';
+
+/** Hands the analysis's picture and report to the user, each the platform's own way. */
+export interface FileExport {
+  /** A PNG given as base64, under a file name: the system's share sheet, or the browser's. */
+  sharePng(fileName: string, base64: string): Promise<ExportOutcome>;
+  /** An A4 document of the HTML: a PDF to share on a phone, the print dialog in a browser. */
+  shareReport(fileName: string, html: string): Promise<ExportOutcome>;
+}

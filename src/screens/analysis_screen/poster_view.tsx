@@ -1,0 +1,167 @@
+// The poster drawn with SVG from its layout: one box per field, each text where the layout puts
+// it. The same drawing is what the user sees and what "Картинкой" exports, scaled to 1080 px.
+import { memo, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { ClipPath, Defs, G, Rect, Text as SvgText } from 'react-native-svg';
+
+import { POSTER_FONT, type Poster } from '../../lib/poster';
+import { headingRole } from '../../ui/heading';
+import { posterColors } from '../../ui/poster_colors';
+
+export const POSTER_SECTION = 'Постер';
+export const EXPORT_WIDTH = 1080;
+
+const MARGIN = 16;
+const FONT_FAMILY = 'sans-serif';
+
+/** The poster's width on a screen of this width: the screen's, within bounds. */
+export function posterWidth(windowWidth: number): number {
+  return Math.round(Math.min(640, Math.max(300, windowWidth - 2 * MARGIN)));
+}
+
+/** The exported picture's size: 1080 px wide, the poster's proportions. */
+export function exportSize(poster: Poster): { width: number; height: number } {
+  return { width: EXPORT_WIDTH, height: Math.round((EXPORT_WIDTH * poster.height) / poster.width) };
+}
+
+/** What assistive technology reads for the picture: the title and the size of each field. */
+export function posterLabel(poster: Poster): string {
+  const fields = poster.fields
+    .map((field) => `${field.heading.text}: ${field.shown + field.hidden}`)
+    .join(', ');
+  return `${POSTER_SECTION}: ${poster.title.map((line) => line.text).join(' ')}. ${fields}`;
+}
+
+interface PosterDrawingProps {
+  poster: Poster;
+  svgRef?: Ref<Svg>;
+}
+
+export const PosterDrawing = memo(function PosterDrawing({ poster, svgRef }: PosterDrawingProps) {
+  const { width, height } = poster;
+  return (
+    <Svg ref={svgRef} width={width} height={height} viewBox={`0 0 ${width} ${height}`}>
+      <Defs>
+        {poster.fields.map((field) => (
+          <ClipPath key={field.category} id={`poster-clip-${field.category}`}>
+            <Rect x={field.x} y={field.y} width={field.width} height={field.height} />
+          </ClipPath>
+        ))}
+      </Defs>
+      <Rect x={0} y={0} width={width} height={height} fill={posterColors.background} />
+      {poster.title.map((line, index) => (
+        <SvgText
+          key={`title-${index}`}
+          x={line.x}
+          y={line.y}
+          fill={posterColors.title}
+          fontSize={POSTER_FONT.title}
+          fontWeight="bold"
+          fontFamily={FONT_FAMILY}
+        >
+          {line.text}
+        </SvgText>
+      ))}
+      {poster.fields.map((field) => {
+        const colors = posterColors.fields[field.category];
+        return (
+          <G key={field.category}>
+            <Rect
+              x={field.x}
+              y={field.y}
+              width={field.width}
+              height={field.height}
+              rx={10}
+              fill={colors.background}
+            />
+            <G clipPath={`url(#poster-clip-${field.category})`}>
+              <SvgText
+                x={field.heading.x}
+                y={field.heading.y}
+                fill={colors.heading}
+                fontSize={POSTER_FONT.heading}
+                fontWeight="bold"
+                fontFamily={FONT_FAMILY}
+              >
+                {field.heading.text}
+              </SvgText>
+              {field.lines.map((line, index) => (
+                <G key={index}>
+                  {line.bullet ? (
+                    <SvgText
+                      x={field.bulletX}
+                      y={line.y}
+                      fill={colors.heading}
+                      fontSize={POSTER_FONT.line}
+                      fontFamily={FONT_FAMILY}
+                    >
+                      •
+                    </SvgText>
+                  ) : null}
+                  <SvgText
+                    x={line.x}
+                    y={line.y}
+                    fill={line.kind === 'factor' ? colors.text : colors.heading}
+                    fontSize={POSTER_FONT.line}
+                    fontStyle={line.kind === 'more' ? 'italic' : 'normal'}
+                    fontFamily={FONT_FAMILY}
+                  >
+                    {line.text}
+                  </SvgText>
+                </G>
+              ))}
+            </G>
+          </G>
+        );
+      })}
+      <SvgText
+        x={poster.date.x}
+        y={poster.date.y}
+        fill={posterColors.date}
+        fontSize={POSTER_FONT.date}
+        fontFamily={FONT_FAMILY}
+      >
+        {poster.date.text}
+      </SvgText>
+    </Svg>
+  );
+});
+
+/** The "Постер" section: its heading and the drawing, read as one picture. */
+export function PosterSection({
+  poster,
+  svgRef,
+  headingColor,
+}: PosterDrawingProps & { headingColor: string }) {
+  return (
+    <View testID="poster" style={styles.section}>
+      <Text
+        variant="headlineSmall"
+        {...headingRole(2)}
+        style={[styles.heading, { color: headingColor }]}
+      >
+        {POSTER_SECTION}
+      </Text>
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={posterLabel(poster)}
+        style={styles.picture}
+      >
+        <PosterDrawing poster={poster} svgRef={svgRef} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingBottom: 4 },
+  heading: { paddingHorizontal: MARGIN, paddingTop: 20, paddingBottom: 8 },
+  picture: {
+    marginHorizontal: MARGIN,
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+});

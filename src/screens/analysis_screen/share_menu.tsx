@@ -1,0 +1,58 @@
+// "Поделиться" in the analysis's title bar: a menu of the three ways to send the analysis on.
+import { useState } from 'react';
+import { Menu } from 'react-native-paper';
+
+import { decorativeIcon } from '../../ui/decorative';
+import { HeaderAction } from '../../ui/stack_header';
+
+export const SHARE = 'Поделиться';
+export const AS_TEXT = 'Текстом';
+export const AS_PICTURE = 'Картинкой';
+export const AS_REPORT = 'Отчётом PDF';
+
+const shareIcon = decorativeIcon('share-variant');
+
+export type ShareWay = 'text' | 'picture' | 'report';
+
+interface ShareMenuProps {
+  /** The ways open now; the button is disabled when none is. */
+  enabled: ReadonlySet<ShareWay>;
+  onChoose(way: ShareWay): void;
+}
+
+const ENTRIES: readonly [ShareWay, string][] = [
+  ['text', AS_TEXT],
+  ['picture', AS_PICTURE],
+  ['report', AS_REPORT],
+];
+
+export function ShareMenu({ enabled, onChoose }: ShareMenuProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <HeaderAction
+          label={SHARE}
+          icon={shareIcon}
+          disabled={enabled.size === 0}
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      {ENTRIES.map(([way, title]) => (
+        <Menu.Item
+          key={way}
+          title={title}
+          disabled={!enabled.has(way)}
+          onPress={() => {
+            setOpen(false);
+            onChoose(way);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
