@@ -2,7 +2,16 @@ import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
 import { FormatError } from './errors';
-import { decodeJson, isJsonObject, JsonDouble, MAX_JSON_DEPTH, type JsonValue } from './json';
+import {
+  decodeJson,
+  isJsonObject,
+  JsonDouble,
+  jsonEntries,
+  jsonGet,
+  MAX_JSON_DEPTH,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 const SUITE_DIR = join(__dirname, '../../testdata/json-test-suite/test_parsing');
 
@@ -22,7 +31,7 @@ function toPlain(v: JsonValue): unknown {
   if (Array.isArray(v)) return v.map(toPlain);
   if (isJsonObject(v)) {
     const o: Record<string, unknown> = {};
-    for (const [k, item] of v) o[k] = toPlain(item);
+    for (const [k, item] of jsonEntries(v)) o[k] = toPlain(item);
     return o;
   }
   return v;
@@ -69,26 +78,32 @@ describe('decodeJson over the JSON test suite', () => {
 });
 
 describe('decodeJson objects', () => {
+  const keys = (v: JsonValue) => jsonEntries(v as JsonObject).map(([k]) => k);
+
   it('keeps keys in the order of the text, integer-like keys too', () => {
     const v = decodeJson('{"b":1,"2":2,"1":3,"a":{"10":0,"9":0}}');
     expect(isJsonObject(v)).toBe(true);
-    const map = v as Map<string, JsonValue>;
-    expect([...map.keys()]).toEqual(['b', '2', '1', 'a']);
-    expect([...(map.get('a') as Map<string, JsonValue>).keys()]).toEqual(['10', '9']);
+    expect(keys(v)).toEqual(['b', '2', '1', 'a']);
+    expect(keys(jsonGet(v as JsonObject, 'a')!)).toEqual(['10', '9']);
+    const escaped = jsonGet(decodeJson('{"x":{"b":1,"\\u0031":2}}') as JsonObject, 'x')!;
+    expect(keys(escaped)).toEqual(['b', '1']);
   });
 
   it('gives a repeated key its first place and its last value', () => {
-    const map = decodeJson('{"a":1,"b":2,"a":3}') as Map<string, JsonValue>;
-    expect([...map.entries()]).toEqual([
+    expect(jsonEntries(decodeJson('{"a":1,"b":2,"a":3}') as JsonObject)).toEqual([
       ['a', 3],
       ['b', 2],
     ]);
   });
 
-  it('keeps keys that would be special on a plain object', () => {
-    const map = decodeJson('{"__proto__":1,"constructor":2}') as Map<string, JsonValue>;
-    expect(map.get('__proto__')).toBe(1);
-    expect(map.get('constructor')).toBe(2);
+  it('keeps keys that would be special on a plain object, and invents none', () => {
+    const object = decodeJson('{"__proto__":1,"constructor":2}') as JsonObject;
+    expect(jsonGet(object, '__proto__')).toBe(1);
+    expect(jsonGet(object, 'constructor')).toBe(2);
+    const empty = decodeJson('{"a":[]}') as JsonObject;
+    for (const key of ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'b']) {
+      expect(jsonGet(empty, key)).toBeUndefined();
+    }
   });
 });
 
@@ -116,14 +131,31 @@ describe('decodeJson numbers', () => {
     ['7e0', 7],
     ['7E+0', 7],
     ['-0.0', -0],
+    ['1.5e1', 15],
+    ['100e-2', 1],
+    ['[2.000]', 2],
+  ])(
+    'reads %s, a whole value with a fraction or an exponent, as a JsonDouble',
+    (text, expected) => {
+      const decoded = decodeJson(text);
+      const v = Array.isArray(decoded) ? decoded[0] : decoded;
+      expect(v).toBeInstanceOf(JsonDouble);
+      expect((v as JsonDouble).value).toBe(expected);
+    },
+  );
+
+  it.each([
     ['1.5', 1.5],
     ['2.5e-3', 0.0025],
     ['1e400', Infinity],
+    ['-1e400', -Infinity],
+    ['1e21', 1e21],
     ['123456789012345678901234567890.0', 1.2345678901234568e29],
-  ])('reads %s as a JsonDouble', (text, expected) => {
-    const v = decodeJson(text);
-    expect(v).toBeInstanceOf(JsonDouble);
-    expect((v as JsonDouble).value).toBe(expected);
+    ['{"ratio":0.25}', 0.25],
+  ])('reads %s, which no integer could be, as a plain number', (text, expected) => {
+    const decoded = decodeJson(text);
+    const v = isJsonObject(decoded) ? jsonGet(decoded, 'ratio') : decoded;
+    expect(v).toBe(expected);
   });
 
   it.each([

@@ -1,27 +1,83 @@
 import { FormatError } from './errors';
+import { parseIfCanonical, parseIfWalkClean } from './json_engine';
 
-/** A number written with a fraction or an exponent (7.0, 7e0): never taken for an integer. */
+/**
+ * A whole value written with a fraction or an exponent (7.0, 7e0): never taken for an integer.
+ * Every other number is a plain number, an integer exactly when it is a safe integer.
+ */
 export class JsonDouble {
   constructor(readonly value: number) {}
 }
 
-export type JsonObject = Map<string, JsonValue>;
+declare const plainObject: unique symbol;
+/** An object as the engine's JSON.parse gives it; read it with jsonGet and jsonEntries only. */
+export interface JsonRecord {
+  readonly [plainObject]: never;
+}
+
+/** Keys in the order of the text: a Map from our reader, or the engine's object (see decodeJson). */
+export type JsonObject = ReadonlyMap<string, JsonValue> | JsonRecord;
 export type JsonValue = null | boolean | number | string | JsonDouble | JsonValue[] | JsonObject;
 
-export function isJsonObject(v: JsonValue): v is JsonObject {
-  return v instanceof Map;
+export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonDouble);
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/** The value under a key, undefined when the object has none. */
+export function jsonGet(object: JsonObject, key: string): JsonValue | undefined {
+  if (object instanceof Map) return object.get(key);
+  const value: unknown = (object as unknown as Record<string, unknown>)[key];
+  // What a plain object inherits is no key of it: methods ("constructor", "toString"…), which no
+  // JSON value is, and "__proto__".
+  if (typeof value === 'function') return undefined;
+  if (key === '__proto__' && !hasOwn.call(object, key)) return undefined;
+  return value as JsonValue | undefined;
+}
+
+/** The keys and values in the order of the text. */
+export function jsonEntries(object: JsonObject): [string, JsonValue][] {
+  if (object instanceof Map) return [...object];
+  return Object.entries(object as unknown as Record<string, JsonValue>);
 }
 
 /** Nesting deeper than this is refused, so that hostile input cannot exhaust the call stack. */
 export const MAX_JSON_DEPTH = 1000;
 
+/** Whether the engine's JSON.parse itself refuses nesting beyond `limit`. */
+export function engineRefusesDeeper(limit: number): boolean {
+  try {
+    JSON.parse('['.repeat(limit + 1) + ']'.repeat(limit + 1));
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+// Hermes interprets its bytecode, so a walk in JavaScript costs more there than two native passes;
+// these leave the depth limit to the engine, which Hermes holds lower than ours.
+const canonicalTest =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' &&
+  engineRefusesDeeper(MAX_JSON_DEPTH);
+
 /**
- * Reads one JSON text (RFC 8259, nothing more). Objects become Maps with their keys in the order
- * of the text (a repeated key keeps its first place and its last value); integers become numbers,
- * those beyond ±(2^53−1) rounded to the nearest double, which is then no safe integer; numbers
- * with a fraction or an exponent become JsonDouble. Anything malformed is a FormatError.
+ * Reads one JSON text (RFC 8259, nothing more). Objects keep their keys in the order of the text
+ * (a repeated key keeps its first place and its last value); integers become numbers, those beyond
+ * ±(2^53−1) rounded to the nearest double, which is then no safe integer; a whole value written
+ * with a fraction or an exponent becomes JsonDouble. Anything malformed is a FormatError.
+ *
+ * The engine's JSON.parse reads the text when it provably gives the same value (see json_engine);
+ * our own reader reads it otherwise, and always has the last word on malformed text.
  */
 export function decodeJson(text: string): JsonValue {
+  const fast = canonicalTest ? parseIfCanonical(text) : parseIfWalkClean(text, MAX_JSON_DEPTH);
+  if (fast !== undefined) return fast as JsonValue;
+  return readJson(text);
+}
+
+/** Our own reader alone, character by character: what decodeJson falls back to. */
+export function readJson(text: string): JsonValue {
   return new JsonReader(text).readDocument();
 }
 
@@ -143,7 +199,7 @@ class JsonReader {
   private readObject(): JsonObject {
     this.enter();
     this.pos++; // {
-    const map: JsonObject = new Map();
+    const map = new Map<string, JsonValue>();
     this.skipWhitespace();
     if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
@@ -304,7 +360,7 @@ class JsonReader {
     const negative = text.charCodeAt(start) === MINUS;
     if (integral && pos - start <= (negative ? 16 : 15)) return negative && sum !== 0 ? -sum : sum;
     const value = Number(text.slice(start, pos));
-    if (!integral) return new JsonDouble(value);
+    if (!integral) return Number.isSafeInteger(value) ? new JsonDouble(value) : value;
     // An integer beyond ±(2^53−1) is kept as the nearest double: no longer a safe integer, it
     // fails only where a record reads an integer, and any other key of the answer still reads.
     return value === 0 ? 0 : value; // -0 is the integer 0

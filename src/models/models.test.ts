@@ -1,6 +1,6 @@
 import { DateTime } from '../lib/date_time';
 import { FormatError } from '../lib/errors';
-import { decodeJson, type JsonValue } from '../lib/json';
+import { decodeJson, jsonEntries, type JsonObject, type JsonValue } from '../lib/json';
 import {
   AuthTokens,
   BrainstormIdea,
@@ -14,7 +14,7 @@ import {
 
 /** Decodes a JSON text, then replaces the listed keys (undefined removes a key). */
 function json(text: string, changes: Record<string, string | undefined> = {}): JsonValue {
-  const map = decodeJson(text) as Map<string, JsonValue>;
+  const map = new Map(jsonEntries(decodeJson(text) as JsonObject));
   for (const [key, value] of Object.entries(changes)) {
     if (value === undefined) map.delete(key);
     else map.set(key, decodeJson(value));

@@ -1,6 +1,6 @@
 import { DateTime } from '../lib/date_time';
 import { ShapeError } from '../lib/errors';
-import { isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
+import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../lib/json';
 
 // Readers for one key of a decoded JSON object. A missing key and a null are the same; a present
 // value of another kind is a ShapeError; a bad date-time text is a FormatError (from DateTime).
@@ -11,7 +11,7 @@ function asObject(json: JsonValue, record: string): JsonObject {
 }
 
 function present(json: JsonObject, key: string): JsonValue | null {
-  const value = json.get(key);
+  const value = jsonGet(json, key);
   return value === undefined ? null : value;
 }
 
@@ -26,8 +26,8 @@ function wrongKind(record: string, key: string, kind: string): ShapeError {
 function optInt(json: JsonObject, key: string, record: string): number | null {
   const value = present(json, key);
   if (value === null) return null;
-  // decodeJson gives integers as numbers and anything written with a fraction as JsonDouble; an
-  // integer beyond ±(2^53−1) arrives as an inexact double, which is no safe integer.
+  // decodeJson gives whole values written with a fraction as JsonDouble and other fractions as
+  // plain numbers; an integer beyond ±(2^53−1) arrives as an inexact double. None is a safe integer.
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw wrongKind(record, key, 'an integer');
   }

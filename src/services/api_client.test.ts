@@ -1,5 +1,11 @@
 import { FormatError, NetworkError } from '../lib/errors';
-import { JsonDouble } from '../lib/json';
+import {
+  isJsonObject,
+  JsonDouble,
+  jsonEntries,
+  type JsonObject,
+  type JsonValue,
+} from '../lib/json';
 import { MemorySecureStorage } from '../platform/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 import { ApiClient, ApiException } from './api_client';
@@ -106,7 +112,12 @@ describe('request: reading the answer', () => {
     ['200 with an empty body', textAnswer(200, '', 'application/json'), null],
     ['200 with an empty array', textAnswer(200, '[]', 'application/json'), []],
     ['200 with a text', textAnswer(200, '"готово"', 'application/json'), 'готово'],
-    ['201 with a number', textAnswer(201, '2.5', 'application/json'), new JsonDouble(2.5)],
+    ['201 with a number', textAnswer(201, '2.5', 'application/json'), 2.5],
+    [
+      '201 with a whole number written 2.0',
+      textAnswer(201, '2.0', 'application/json'),
+      new JsonDouble(2),
+    ],
     ['200 with false', textAnswer(200, 'false', 'application/json'), false],
     ['200 with null', textAnswer(200, 'null', 'application/json'), null],
     [
@@ -122,9 +133,10 @@ describe('request: reading the answer', () => {
   ])('%s', async (_name, answer, expected) => {
     f.server.enqueue(answer);
     const result = await f.api.request('GET', '/api/x');
-    expect(result).toEqual(expected);
-    if (result instanceof Map)
-      expect([...result.keys()]).toEqual([...(expected as Map<string, unknown>).keys()]);
+    // An object is our reader's Map or the engine's plain object: compare its entries in order.
+    const entries = (v: unknown) =>
+      v instanceof Map ? [...v] : isJsonObject(v as JsonValue) ? jsonEntries(v as JsonObject) : v;
+    expect(entries(result)).toEqual(entries(expected));
   });
 
   it.each([

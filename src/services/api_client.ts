@@ -2,7 +2,7 @@
 // with the bearer token, a single shared token renewal on 401, readable errors, the session
 // endpoints, and the project resources.
 import { ApiException, ShapeError } from '../lib/errors';
-import { decodeJson, isJsonObject, type JsonValue } from '../lib/json';
+import { decodeJson, isJsonObject, jsonEntries, jsonGet, type JsonValue } from '../lib/json';
 import { MATRIX_TYPES } from '../lib/swot_kinds';
 import {
   AuthTokens,
@@ -250,14 +250,14 @@ export class ApiClient {
     if (response.status >= 400) throw this._refused(response);
     const json = decodeJson(bodyText(response));
     if (!isJsonObject(json)) throw new ShapeError('Registration answer: expected a JSON object');
-    const accessToken = json.get('access_token');
+    const accessToken = jsonGet(json, 'access_token');
     if (accessToken !== undefined && accessToken !== null) {
       const tokens = AuthTokens.fromJson(json);
       await this.setSession(tokens);
       return tokens;
     }
     // Accepted without a session: the account must confirm its e-mail address first.
-    const message = json.get('message') ?? null;
+    const message = jsonGet(json, 'message') ?? null;
     if (message !== null && typeof message !== 'string') {
       throw new ShapeError('Registration answer: "message" must be a text');
     }
@@ -323,7 +323,7 @@ export class ApiClient {
     if (!isJsonObject(json)) throw new ShapeError('Matrix: expected a JSON object');
     const result = new Map<string, MatrixPair[]>();
     for (const type of MATRIX_TYPES) {
-      const value = json.get(type) ?? null;
+      const value = jsonGet(json, type) ?? null;
       if (value !== null && !Array.isArray(value)) {
         throw new ShapeError(`Matrix: "${type}" must be an array`);
       }
@@ -350,7 +350,7 @@ export class ApiClient {
     const json = await this.request('GET', projectPath(projectId, '/brainstorm/ideas'));
     if (!isJsonObject(json)) return [];
     const ideas: BrainstormIdea[] = [];
-    for (const value of json.values()) {
+    for (const [, value] of jsonEntries(json)) {
       if (!Array.isArray(value)) continue;
       for (const element of value) ideas.push(BrainstormIdea.fromJson(element));
     }
@@ -388,7 +388,7 @@ export class ApiClient {
   async generateConclusion(projectId: number): Promise<string> {
     const json = await this.request('POST', projectPath(projectId, '/conclusion/generate'));
     if (!isJsonObject(json)) throw new ShapeError('Generated conclusion: expected a JSON object');
-    const summary = json.get('summary') ?? null;
+    const summary = jsonGet(json, 'summary') ?? null;
     if (summary !== null && typeof summary !== 'string') {
       throw new ShapeError('Generated conclusion: "summary" must be a text');
     }

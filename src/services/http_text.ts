@@ -1,7 +1,14 @@
 // Turning answer bodies into text: the charset named by Content-Type, strict decoding, and the
 // readable error text of a refused answer.
 import { FormatError } from '../lib/errors';
-import { decodeJson, isJsonObject, JsonDouble, type JsonValue } from '../lib/json';
+import {
+  decodeJson,
+  isJsonObject,
+  JsonDouble,
+  jsonEntries,
+  jsonGet,
+  type JsonValue,
+} from '../lib/json';
 import { serverErrorText } from '../lib/user_message';
 import type { HttpResponse } from '../platform/types';
 
@@ -125,7 +132,7 @@ function textForm(value: JsonValue): string {
   if (value instanceof JsonDouble) return String(value.value);
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (isJsonObject(value)) {
-    const entries = [...value].map(([key, v]) => `${key}: ${textForm(v)}`);
+    const entries = jsonEntries(value).map(([key, v]) => `${key}: ${textForm(v)}`);
     return `{${entries.join(', ')}}`;
   }
   return String(value);
@@ -136,7 +143,7 @@ function validationMessages(detail: JsonValue): string | null {
   if (!Array.isArray(detail) || detail.length === 0) return null;
   const messages: string[] = [];
   for (const entry of detail) {
-    const msg = isJsonObject(entry) ? entry.get('msg') : undefined;
+    const msg = isJsonObject(entry) ? jsonGet(entry, 'msg') : undefined;
     if (typeof msg !== 'string') return null;
     messages.push(msg);
   }
@@ -151,13 +158,13 @@ export function detailFromBody(text: string, status: number): string {
   try {
     const json = decodeJson(text);
     if (isJsonObject(json)) {
-      const detail = json.get('detail');
+      const detail = jsonGet(json, 'detail');
       if (detail !== undefined && detail !== null) {
         if (typeof detail === 'string') {
           return detail.trim() !== '' ? detail : serverErrorText(status);
         }
         if (isJsonObject(detail)) {
-          const message = detail.get('message');
+          const message = jsonGet(detail, 'message');
           if (typeof message === 'string') {
             return message.trim() !== '' ? message : serverErrorText(status);
           }
