@@ -16,9 +16,10 @@ interface Fault {
   body: string;
 }
 
-// The matrix's error view shows a failure's text form: the server's detail for a refused request,
-// the reader's own text for an answer it cannot read.
-const FAULTS: [name: string, fault: Fault, matrixText: string | RegExp][] = [
+// The matrix's error view shows the sentence a person reads: the server's detail for a refused
+// request, the status for a refusal that is a page of markup, one sentence for an answer that
+// cannot be read.
+const FAULTS: [name: string, fault: Fault, matrixText: string][] = [
   [
     'a server fault',
     {
@@ -29,14 +30,19 @@ const FAULTS: [name: string, fault: Fault, matrixText: string | RegExp][] = [
     'Внутренняя ошибка сервера',
   ],
   [
-    'an HTML page from a proxy',
-    { status: 200, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' },
-    /^FormatError: /,
+    "a proxy's error page",
+    { status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' },
+    'Ошибка сервера (502).',
+  ],
+  [
+    'an HTML page from a captive portal',
+    { status: 200, contentType: 'text/html', body: '<html><body>Войдите в сеть</body></html>' },
+    'Не удалось прочитать ответ сервера.',
   ],
   [
     'JSON of the wrong shape',
     { status: 200, contentType: 'application/json', body: '[7]' },
-    /^TypeError: /,
+    'Не удалось прочитать ответ сервера.',
   ],
 ];
 

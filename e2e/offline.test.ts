@@ -88,12 +88,11 @@ test('factors queued offline in two projects survive a reload and are uploaded e
   await backToProjects(page);
   expect(server.requests.slice(answeredBefore)).toEqual([]);
 
-  // The projects screen learns of the network at the next probe, here the project's load.
+  // The network's return ends the offline state and uploads the queue by itself, without a
+  // project opened or a button pressed.
   await network.goOnline(page);
-  await openProject(page, BOOKS);
-  await backToProjects(page);
   await expect(page.getByText(OFFLINE_NOTICE)).toBeHidden();
-  await page.getByRole('button', { name: 'Синхронизировать' }).click();
+  await expect(page.getByRole('button', { name: 'Новый проект' })).toBeEnabled();
   await expect(page.getByTestId('pending-row')).toHaveCount(0);
 
   expect(heldFactors(server)).toEqual([['Летняя терраса', 'Рост аренды'], ['Мало парковки']]);
@@ -112,18 +111,16 @@ test('a server that dies after accepting the first queued factor loses and repea
   await signIn(page, 'roman@example.com');
   await network.goOffline(page);
   await queueFactors(page);
-  await network.goOnline(page);
-  await openProject(page, CAFE);
-  await backToProjects(page);
 
-  // Dies the moment the answer accepting the first factor has been sent.
+  // Dies the moment the answer accepting the first factor has been sent; the upload starts by
+  // itself when the network comes back.
   const stopWatching = server.onAnswered((request) => {
     if (request.method === 'POST' && request.path.endsWith('/items') && request.status === 201) {
       stopWatching();
       void server.kill();
     }
   });
-  await page.getByRole('button', { name: 'Синхронизировать' }).click();
+  await network.goOnline(page);
   await expect.poll(() => server.running).toBe(false);
   await expect(page.getByText('Не отправлено факторов: 2')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Синхронизировать' })).toBeEnabled();

@@ -150,7 +150,9 @@ export class AppState {
     this._core.notify();
     // Start-up and a sign-in upload the queue themselves.
     if (online && !this._loading && this.user !== null && this.hasPendingSync) {
-      this._queue.sync().catch(() => undefined);
+      // Nobody waits for this pass: should it fail after some factors went (the list fetched
+      // after them, say), the screens must still hear that the queue changed.
+      this._queue.sync().catch(() => this._core.notify());
     }
     return online;
   }

@@ -62,6 +62,18 @@ describe('connectivity reported by the platform', () => {
     expect(fx.state.projects.map((p) => p.title)).toEqual(['After upload']);
   });
 
+  it('tells of the shorter queue even when the pass it started by itself fails at the end', async () => {
+    fx = await started({ signedIn: true, queued: 2 });
+    fx.route('GET /api/projects', { drop: true });
+
+    const heard = notifications(fx, 2); // online again, then the failed pass
+    fx.connectivity.set(['wifi']);
+    await heard;
+
+    expect(fx.sent()).toEqual([ITEMS, ITEMS, 'GET /api/projects']);
+    expect(fx.state.pendingFactors).toEqual([]);
+  });
+
   it('notifies when the network goes, and nothing when a report changes nothing', async () => {
     fx = await started({ signedIn: true, queued: 0 });
     fx.connectivity.set(['wifi']);
