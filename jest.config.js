@@ -13,7 +13,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // cookie ships ES modules only; Fastify's inject reads it.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|cookie/)'],
     },
     {
       displayName: 'android',

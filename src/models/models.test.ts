@@ -148,8 +148,8 @@ describe('fromJson reads what the server sends', () => {
     expect(pair.rightItem.priority).toBe(0);
   });
 
-  it('keeps no more of an account than its e-mail', () => {
-    expect(Object.keys(UserInfo.fromJson(json(USER)))).toEqual(['email']);
+  it('keeps no more of an account than its e-mail and id (the owner of the local data)', () => {
+    expect(Object.keys(UserInfo.fromJson(json(USER)))).toEqual(['email', 'id']);
     expect(Object.keys(BrainstormIdea.fromJson(json(IDEA)))).not.toContain('id');
   });
 });

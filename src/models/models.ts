@@ -119,6 +119,10 @@ export class SwotItem {
   readonly content: string;
   readonly priority: number;
   readonly pending: boolean;
+  /** Of a factor not yet on the server: its local id in the device's queue. */
+  readonly localId: string | null;
+  /** Of a factor the server refused for good: why, as the user reads it. */
+  readonly refusal: string | null;
 
   constructor(f: {
     id: number;
@@ -127,6 +131,8 @@ export class SwotItem {
     category?: string;
     priority?: number;
     pending?: boolean;
+    localId?: string | null;
+    refusal?: string | null;
   }) {
     this.id = f.id;
     this.projectId = f.projectId;
@@ -134,6 +140,8 @@ export class SwotItem {
     this.content = f.content;
     this.priority = f.priority ?? 0;
     this.pending = f.pending ?? false;
+    this.localId = f.localId ?? null;
+    this.refusal = f.refusal ?? null;
     Object.freeze(this);
   }
 
@@ -304,22 +312,55 @@ export class PendingFactor {
   }
 }
 
-/** The signed-in user; only the e-mail is kept. */
+/**
+ * A queued factor the server refused for good, with the answer's status and the reason shown;
+ * stored as the queued-factor object with "status" and "reason" after its own keys.
+ */
+export class RefusedFactor {
+  readonly factor: PendingFactor;
+  readonly status: number;
+  readonly reason: string;
+
+  constructor(f: { factor: PendingFactor; status: number; reason: string }) {
+    this.factor = f.factor;
+    this.status = f.status;
+    this.reason = f.reason;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: JsonValue): RefusedFactor {
+    const r = 'RefusedFactor';
+    const json = asObject(value, r);
+    return new RefusedFactor({
+      factor: PendingFactor.fromJson(value),
+      status: reqInt(json, 'status', r),
+      reason: reqText(json, 'reason', r),
+    });
+  }
+
+  toJson(): PendingFactorJson & { status: number; reason: string } {
+    return { ...this.factor.toJson(), status: this.status, reason: this.reason };
+  }
+}
+
+/** The signed-in user: the e-mail, and the server's id (none for the offline user). */
 export class UserInfo {
   readonly email: string;
+  readonly id: number | null;
 
-  constructor(f: { email: string }) {
+  constructor(f: { email: string; id?: number | null }) {
     this.email = f.email;
+    this.id = f.id ?? null;
     Object.freeze(this);
   }
 
   static fromJson(value: JsonValue): UserInfo {
     const r = 'UserInfo';
     const json = asObject(value, r);
-    reqInt(json, 'id', r);
+    const id = reqInt(json, 'id', r);
     const email = reqText(json, 'email', r);
     optText(json, 'full_name', r);
-    return new UserInfo({ email });
+    return new UserInfo({ email, id });
   }
 }
 

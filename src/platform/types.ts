@@ -53,6 +53,14 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/**
+ * Runs work while holding a lock of that name; the same name is held by one piece of work at a
+ * time across every running copy of the app on the device (the browser's tabs on the web).
+ */
+export interface ExclusiveLock {
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
 export interface AppPlatform {
   secureStorage: SecureStorage;
   preferences: Preferences;
@@ -61,6 +69,8 @@ export interface AppPlatform {
   clock: Clock;
   httpClient: HttpClient;
   serverBaseUrl: string;
+  /** Only where the app can run twice at once (the web); one copy needs no lock of its own. */
+  exclusiveLock?: ExclusiveLock;
 }
 
 /** A drawing that can paint itself into a PNG (a react-native-svg `Svg` on every platform). */

@@ -121,10 +121,10 @@ describe('projects screen back from a project', () => {
 describe('projects screen online', () => {
   it.each([
     ['all five are accepted', [] as string[], null, ['1', '2', '3', '4', '5']],
-    ['two are refused', ['2', '4'], 'Не отправлено факторов: 2', ['1', '3', '5']],
+    ['two fail for now', ['2', '4'], 'Не отправлено факторов: 2', ['1', '3', '5']],
   ])(
     'uploads five queued factors from the row; when %s the row follows the queue silently',
-    async (_case, refused, rowAfter, uploaded) => {
+    async (_case, failing, rowAfter, uploaded) => {
       const server = await TestServer.start();
       server.addProject('Кофейня');
       // Start-up's own upload fails, so the queue is still full when the screen opens.
@@ -134,7 +134,7 @@ describe('projects screen online', () => {
       expect(screen.getByText('Не отправлено факторов: 5')).toBeOnTheScreen();
 
       server.on('POST /api/projects/1/items', (request) =>
-        refused.includes(String(request.body?.content)) ? detail(422, 'Плохой фактор') : undefined,
+        failing.includes(String(request.body?.content)) ? detail(503, 'Занято') : undefined,
       );
       fireEvent.press(screen.getByRole('button', { name: 'Синхронизировать' }));
 

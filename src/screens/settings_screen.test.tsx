@@ -126,15 +126,17 @@ describe('settings screen', () => {
     expect(server.sent()).toEqual(['GET /api/projects']);
   });
 
-  it('with three queued factors, one refused, reports 2 and keeps the third queued', async () => {
+  it('with three queued factors, one refused for good, reports 2 and sets it apart', async () => {
     const server = await TestServer.start();
     server.addProject('Кофейня');
     server.on('POST /api/projects/1/items', () => detail(503, 'Занято'));
-    const { storedQueue } = await openSettings({
+    const { storedQueue, preferences } = await openSettings({
       server,
       signedInAs: ANNA,
       queued: ['a', 'b', 'c'],
     });
+    const refusedStored = () =>
+      JSON.parse(preferences.entries.get('refused_factors') ?? '[]') as unknown[];
     server.on('POST /api/projects/1/items', (request) =>
       request.body?.content === 'b' ? detail(422, 'Плохой фактор') : undefined,
     );
@@ -142,7 +144,8 @@ describe('settings screen', () => {
     await pressAndSettle('Обновить данные с сервера');
 
     expect(screen.getByText('Обновлено. Синхронизировано факторов: 2')).toBeOnTheScreen();
-    expect(storedQueue()).toEqual([expect.objectContaining({ content: 'b' })]);
+    expect(storedQueue()).toEqual([]);
+    expect(refusedStored()).toEqual([expect.objectContaining({ content: 'b', status: 422 })]);
   });
 
   it.each([

@@ -92,8 +92,13 @@ export class ApiClient {
    * decoded answer, or null for a 204 or an empty body; a status of 400 or more is an
    * ApiException.
    */
-  async request(method: string, path: string, body?: RequestBody): Promise<JsonValue> {
-    const response = await this._authorized(method, path, body);
+  async request(
+    method: string,
+    path: string,
+    body?: RequestBody,
+    extraHeaders?: Record<string, string>,
+  ): Promise<JsonValue> {
+    const response = await this._authorized(method, path, body, extraHeaders);
     if (response.status === 204) return null;
     if (response.status >= 400) throw this._refused(response);
     const text = bodyText(response);
@@ -127,19 +132,25 @@ export class ApiClient {
     method: string,
     path: string,
     body?: RequestBody,
+    extraHeaders?: Record<string, string>,
   ): Promise<HttpResponse> {
-    const first = await this._send(method, path, body);
+    const first = await this._send(method, path, body, extraHeaders);
     if (first.status !== 401) return first;
-    if (await this.refresh()) return this._send(method, path, body);
+    if (await this.refresh()) return this._send(method, path, body, extraHeaders);
     return first;
   }
 
   /** One exchange; headers are built on each call so a resend carries the renewed token. */
-  private async _send(method: string, path: string, body?: RequestBody): Promise<HttpResponse> {
+  private async _send(
+    method: string,
+    path: string,
+    body?: RequestBody,
+    extraHeaders?: Record<string, string>,
+  ): Promise<HttpResponse> {
     if (!METHODS.includes(method)) {
       throw new RangeError(`Unsupported HTTP method: ${JSON.stringify(method)}`);
     }
-    const headers: Record<string, string> = { ...JSON_HEADERS };
+    const headers: Record<string, string> = { ...JSON_HEADERS, ...extraHeaders };
     if (this.accessToken !== null) headers.Authorization = `Bearer ${this.accessToken}`;
     const request: HttpRequest = { method, url: this._uri(path), headers };
     if (method !== 'GET' && body !== undefined) request.body = jsonBytes(body);
@@ -301,14 +312,18 @@ export class ApiClient {
     category: string;
     content: string;
     priority?: number;
+    /** Sent as "Idempotency-Key": a server that knows it creates the factor once for all tries. */
+    idempotencyKey?: string;
   }): Promise<SwotItem> {
     const body = {
       category: args.category,
       content: args.content,
       priority: integer(args.priority ?? 0, 'priority'),
     };
+    const headers =
+      args.idempotencyKey === undefined ? undefined : { 'Idempotency-Key': args.idempotencyKey };
     return SwotItem.fromJson(
-      await this.request('POST', projectPath(args.projectId, '/items'), body),
+      await this.request('POST', projectPath(args.projectId, '/items'), body, headers),
     );
   }
 

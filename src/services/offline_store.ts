@@ -1,13 +1,41 @@
 // The device-side cache of projects, factors and conclusions, and the queue of factors added
 // offline. Every entry is one JSON text in the platform's preferences; nothing is kept in memory.
+import { FormatError } from '../lib/errors';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
-import { ConclusionData, PendingFactor, Project, SwotItem } from '../models/models';
-import type { Preferences } from '../platform/types';
+import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
+import type { ExclusiveLock, Preferences } from '../platform/types';
 
 export const PROJECTS_KEY = 'cached_projects';
 export const ITEMS_KEY_PREFIX = 'cached_items_';
 export const CONCLUSION_KEY_PREFIX = 'cached_conclusion_';
 export const PENDING_KEY = 'pending_factors';
+export const REFUSED_KEY = 'refused_factors';
+/** The server id of the account that the cache, the queue and the refused list belong to. */
+export const OWNER_KEY = 'cache_owner';
+/**
+ * The queue and refused list of an account that is not signed in now, kept until it signs in
+ * again: "set_aside_" + user id + "_" + a serial number, each a JSON object holding the two
+ * stored texts as they were.
+ */
+export const SET_ASIDE_PREFIX = 'set_aside_';
+
+/** The name of the lock that every copy of the app takes around its writes of the queue. */
+export const QUEUE_LOCK = 'swot-pending-factors';
+
+/** The queue or the refused list is stored but cannot be read; it is left as it is. */
+export class QueueDamagedError extends Error {
+  override name = 'QueueDamagedError';
+
+  constructor() {
+    super('Очередь факторов повреждена.');
+  }
+}
+
+/** The queue and the refused list, as stored together. */
+export interface Queues {
+  pending: readonly PendingFactor[];
+  refused: readonly RefusedFactor[];
+}
 
 /**
  * The largest entry the store writes, counted as the UTF-8 bytes of key and value together.
@@ -57,10 +85,14 @@ function isLowSurrogate(unit: number): boolean {
 
 export class OfflineStore {
   // Every read-modify-write of the queue runs on this chain, one after another, so that two
-  // of them never interleave between their read and their write and lose a factor.
+  // of them never interleave between their read and their write and lose a factor; the lock
+  // does the same for the other copies of the app (tabs) sharing the preferences.
   private _queueTail: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _preferences: Preferences) {}
+  constructor(
+    private readonly _preferences: Preferences,
+    private readonly _lock?: ExclusiveLock,
+  ) {}
 
   loadProjects(): Promise<Project[]> {
     return this._loadList(PROJECTS_KEY, Project.fromJson);
@@ -123,6 +155,58 @@ export class OfflineStore {
     });
   }
 
+  /** The queue and the refused list, read together. */
+  loadQueues(): Promise<Queues> {
+    return this._serial(() => this._readQueues());
+  }
+
+  /**
+   * Reads the queue and the refused list as stored now, lets `change` make the new ones and
+   * writes whichever changed, all as one step no other queue write can come between. A list
+   * that cannot be read fails the step before anything is written. Yields the lists afterwards.
+   */
+  changeQueues(change: (queues: Queues) => Queues): Promise<Queues> {
+    return this._serial(async () => {
+      const before = await this._readQueues();
+      const after = change(before);
+      if (after.pending !== before.pending) await this._writePending(after.pending);
+      if (after.refused !== before.refused) {
+        await this._write(
+          REFUSED_KEY,
+          after.refused.map((entry) => entry.toJson()),
+        );
+      }
+      return after;
+    });
+  }
+
+  /** The account the local data belongs to; none when it was written before owners were kept. */
+  async loadOwner(): Promise<number | null> {
+    const text = await this._preferences.getString(OWNER_KEY);
+    // An owner that cannot be read is taken as none: the data then goes to the next sign-in.
+    return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
+  }
+
+  /**
+   * Makes the local data `userId`'s. Data of nobody's becomes theirs. Data of another account
+   * loses its cache, and its queue and refused list are set aside for that account. Whatever
+   * was set aside for `userId` earlier comes back into the queue and the refused list.
+   */
+  takeOwnership(userId: number): Promise<void> {
+    return this._serial(async () => {
+      const owner = await this.loadOwner();
+      if (owner === userId) return;
+      if (owner !== null) {
+        await this._setAside(owner);
+        for (const key of await this._preferences.getKeys()) {
+          if (isCacheKey(key)) await this._preferences.remove(key);
+        }
+      }
+      await this._preferences.setString(OWNER_KEY, String(userId));
+      await this._giveBack(userId);
+    });
+  }
+
   /** Removes every entry of the store and no other key of the preferences. */
   clearAll(): Promise<void> {
     // On the queue's chain, so that an append already running cannot write the queue back.
@@ -135,7 +219,9 @@ export class OfflineStore {
   }
 
   private _serial<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._queueTail.then(operation);
+    const lock = this._lock;
+    const locked = lock ? () => lock.run(QUEUE_LOCK, operation) : operation;
+    const result = this._queueTail.then(locked);
     this._queueTail = result.then(
       () => undefined,
       () => undefined,
@@ -145,6 +231,63 @@ export class OfflineStore {
 
   private _readPending(): Promise<PendingFactor[]> {
     return this._loadList(PENDING_KEY, PendingFactor.fromJson);
+  }
+
+  private async _readQueues(): Promise<Queues> {
+    try {
+      const pending = await this._readPending();
+      const refused = await this._loadList(REFUSED_KEY, RefusedFactor.fromJson);
+      return { pending, refused };
+    } catch (error) {
+      if (error instanceof TypeError || error instanceof FormatError) throw new QueueDamagedError();
+      throw error;
+    }
+  }
+
+  /** Moves the stored texts of the queue and the refused list, unread, into a new entry. */
+  private async _setAside(owner: number): Promise<void> {
+    const pending = await this._preferences.getString(PENDING_KEY);
+    const refused = await this._preferences.getString(REFUSED_KEY);
+    if (pending !== null || refused !== null) {
+      const prefix = `${SET_ASIDE_PREFIX}${owner}_`;
+      let serial = 0;
+      for (const key of await this._preferences.getKeys()) {
+        if (key.startsWith(prefix))
+          serial = Math.max(serial, Number(key.slice(prefix.length)) || 0);
+      }
+      const entry = JSON.stringify({ [PENDING_KEY]: pending, [REFUSED_KEY]: refused });
+      await this._preferences.setString(prefix + String(serial + 1), entry);
+    }
+    await this._preferences.remove(PENDING_KEY);
+    await this._preferences.remove(REFUSED_KEY);
+  }
+
+  /**
+   * Appends what was set aside for `owner` to the queue and the refused list. An entry that
+   * cannot be read, or that would go into a list that cannot be read, stays where it is.
+   */
+  private async _giveBack(owner: number): Promise<void> {
+    const prefix = `${SET_ASIDE_PREFIX}${owner}_`;
+    const keys = (await this._preferences.getKeys())
+      .filter((key) => key.startsWith(prefix))
+      .sort((a, b) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)));
+    for (const key of keys) {
+      let kept: Queues;
+      try {
+        kept = await this._readQueues();
+        const entry = decodeJson((await this._preferences.getString(key)) ?? '');
+        if (!isJsonObject(entry)) continue;
+        const back = setAsideLists(entry);
+        await this._writePending([...kept.pending, ...back.pending]);
+        await this._write(
+          REFUSED_KEY,
+          [...kept.refused, ...back.refused].map((refused) => refused.toJson()),
+        );
+      } catch {
+        continue;
+      }
+      await this._preferences.remove(key);
+    }
   }
 
   private _writePending(list: readonly PendingFactor[]): Promise<void> {
@@ -189,13 +332,36 @@ function conclusionKey(projectId: number): string {
   return CONCLUSION_KEY_PREFIX + String(projectId);
 }
 
-function isStoreKey(key: string): boolean {
+function isCacheKey(key: string): boolean {
   return (
     key === PROJECTS_KEY ||
-    key === PENDING_KEY ||
     key.startsWith(ITEMS_KEY_PREFIX) ||
     key.startsWith(CONCLUSION_KEY_PREFIX)
   );
+}
+
+/** The keys a sign-out removes; what was set aside for other accounts stays theirs. */
+function isStoreKey(key: string): boolean {
+  return isCacheKey(key) || key === PENDING_KEY || key === REFUSED_KEY || key === OWNER_KEY;
+}
+
+/** The lists held by a set-aside entry; fails when either cannot be read. */
+function setAsideLists(entry: JsonObject): Queues {
+  const list = <T>(key: string, read: (json: JsonObject) => T): T[] => {
+    const text = entry.get(key);
+    if (text === undefined || text === null) return [];
+    if (typeof text !== 'string') throw new TypeError(`The set-aside "${key}" is not a text`);
+    const json = decodeJson(text);
+    if (!Array.isArray(json)) throw new TypeError(`The set-aside "${key}" is not a JSON array`);
+    return json.map((element) => {
+      if (!isJsonObject(element)) throw new TypeError(`An element of "${key}" is not an object`);
+      return read(element);
+    });
+  };
+  return {
+    pending: list(PENDING_KEY, PendingFactor.fromJson),
+    refused: list(REFUSED_KEY, RefusedFactor.fromJson),
+  };
 }
 
 function projectJson(project: Project) {

@@ -144,17 +144,22 @@ describe('bootstrap', () => {
     await expect(fx.state.bootstrap()).rejects.toThrow('keystore locked');
     expect(fx.state.user).toBeNull();
     expect(fx.state.loading).toBe(false);
-    expect(fx.notified()).toBe(2);
+    // start, the end of the session the server would not renew, end
+    expect(fx.notified()).toBe(3);
   });
 
-  it('fails after ending the loading state when the cache cannot be read', async () => {
+  it('reads an unreadable cached list as empty and goes on to check the session', async () => {
     fx = await startApp();
     fx.prefs.entries.set('cached_projects', 'not json');
     fx.storeTokens();
-    await expect(fx.state.bootstrap()).rejects.toThrow();
+    fx.route('GET /api/auth/me', ME);
+    fx.route('GET /api/projects', jsonAnswer(200, [projectJson(4)]));
+    await fx.state.bootstrap();
     expect(fx.state.loading).toBe(false);
-    expect(fx.state.user).toBeNull();
-    expect(fx.notified()).toBe(2);
+    expect(fx.state.user?.email).toBe('ann@example.com');
+    expect(fx.state.projects.map((p) => p.id)).toEqual([4]);
+    // replaced by the next good write
+    expect(JSON.parse(fx.prefs.entries.get('cached_projects')!)).toHaveLength(1);
   });
 });
 

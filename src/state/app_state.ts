@@ -7,6 +7,7 @@ import type {
   MatrixPair,
   PendingFactor,
   Project,
+  RefusedFactor,
   SwotItem,
   UserInfo,
 } from '../models/models';
@@ -26,6 +27,7 @@ export {
   OFFLINE_EMAIL,
   ONLINE_ONLY,
   REGISTER_NEEDS_INTERNET,
+  SESSION_EXPIRED,
   SYNC_FIRST,
   type Listener,
 } from './state_core';
@@ -50,7 +52,10 @@ export class AppState {
     this.offlineStore = this._core.store;
     this.serverBaseUrl = this._core.serverBaseUrl;
     this._appInfo = platform.appInfo;
-    this._reads = new CachedReads(this._core, () => this._queue.pendingFactors);
+    this._reads = new CachedReads(this._core, () => ({
+      pending: this._queue.pendingFactors,
+      refused: this._queue.refusedFactors,
+    }));
     this._queue = new UploadQueue(this._core, (list) => this._reads.storeProjects(list));
     this._session = new Session(this._core, this._reads, this._queue);
     platform.connectivity.onChange(() => {
@@ -92,6 +97,21 @@ export class AppState {
 
   get pendingFactors(): readonly PendingFactor[] {
     return this._queue.pendingFactors;
+  }
+
+  /** Queued factors the server refused for good, with the reason; they block nothing. */
+  get refusedFactors(): readonly RefusedFactor[] {
+    return this._queue.refusedFactors;
+  }
+
+  /** The stored queue cannot be read: it is left as it is, and nothing can be queued. */
+  get queueDamaged(): boolean {
+    return this._queue.damaged;
+  }
+
+  /** The last session ended because the server would not renew it. */
+  get sessionExpired(): boolean {
+    return this._session.expired;
   }
 
   get appVersion(): string {
@@ -194,6 +214,20 @@ export class AppState {
   /** Uploads the queued factors; yields how many the server accepted. Passes never overlap. */
   syncPendingFactors(): Promise<number> {
     return this._queue.sync();
+  }
+
+  /** Drops a queued factor before it is uploaded; works offline. */
+  discardPending(localId: string): Promise<void> {
+    return this._queue.discardPending(localId);
+  }
+
+  /** Puts a refused factor back into the queue and runs an upload pass. */
+  async retryRefused(localId: string): Promise<void> {
+    await this._queue.retryRefused(localId);
+  }
+
+  discardRefused(localId: string): Promise<void> {
+    return this._queue.discardRefused(localId);
   }
 
   checkForUpdates(): Promise<void> {

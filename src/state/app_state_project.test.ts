@@ -72,11 +72,15 @@ describe('loadItems', () => {
     expect(fx.notified()).toBe(0);
   });
 
-  it('passes a failure of the cache read to the caller', async () => {
-    fx = await started(false);
-    fx.prefs.entries.set('cached_items_12', '[{}]');
-    await expect(fx.state.loadItems(12)).rejects.toBeInstanceOf(TypeError);
-  });
+  it.each(['[{}]', 'not json'])(
+    'reads an unreadable cached list (%s) as empty, keeping the queued factors',
+    async (stored) => {
+      fx = await started(false);
+      fx.prefs.entries.set('cached_items_12', stored);
+      expect((await fx.state.loadItems(12)).map((i) => i.content)).toEqual(['q1', 'q2']);
+      expect(fx.prefs.entries.get('cached_items_12')).toBe(stored);
+    },
+  );
 });
 
 describe('the offline-first reads probe the network first', () => {

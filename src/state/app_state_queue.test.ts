@@ -1,7 +1,13 @@
-import { Gate, jsonAnswer, type ScriptedResponse } from '../services/testing/scripted_server';
+import {
+  Gate,
+  jsonAnswer,
+  type ScriptedAnswer,
+  type ScriptedResponse,
+} from '../services/testing/scripted_server';
 import { SlowPreferences } from '../services/testing/slow_preferences';
 import {
   type AppFixture,
+  ME,
   START_MICROS,
   itemJson,
   projectJson,
@@ -36,7 +42,7 @@ const storedContents = (f: AppFixture) =>
 describe('an upload pass', () => {
   it('over three factors whose second fails keeps only the second and refreshes projects', async () => {
     fx = await withQueue();
-    fx.route(ITEMS, created(7), jsonAnswer(422, { detail: 'bad' }), created(8));
+    fx.route(ITEMS, created(7), jsonAnswer(500, { detail: 'busy' }), created(8));
 
     expect(await fx.state.syncPendingFactors()).toBe(2);
     expect(fx.bodiesTo(ITEMS)).toEqual(
@@ -210,4 +216,129 @@ describe('a factor accepted while the stored queue cannot be written', () => {
     expect(fx.state.pendingFactors).toEqual([]);
     expect(storedContents(fx)).toEqual([]);
   });
+});
+
+describe('a factor the server refuses', () => {
+  const refusal = jsonAnswer(422, { detail: 'Текст слишком длинный' });
+
+  it.each([400, 403, 404, 409, 410, 413, 422])(
+    'for good (%i) moves to the refused list in the stored form, with status and reason',
+    async (status) => {
+      fx = await withQueue();
+      fx.route(ITEMS, created(7), jsonAnswer(status, { detail: 'Нельзя' }), created(8));
+
+      expect(await fx.state.syncPendingFactors()).toBe(2);
+      expect(fx.state.pendingFactors).toEqual([]);
+      expect(fx.state.hasPendingSync).toBe(false);
+      expect(fx.state.hasPendingFor(1)).toBe(false);
+      expect(fx.state.refusedFactors.map((r) => [r.factor.content, r.status, r.reason])).toEqual([
+        ['B', status, 'Нельзя'],
+      ]);
+      expect(JSON.parse(fx.prefs.entries.get('refused_factors')!)).toEqual([
+        { ...queuedJson('1714540000000002', 1, 'B'), status, reason: 'Нельзя' },
+      ]);
+      expect(storedContents(fx)).toEqual([]);
+    },
+  );
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a broken connection', { drop: true }],
+    ...[401, 408, 429, 500, 503].map((s): [string, ScriptedAnswer] => [
+      String(s),
+      jsonAnswer(s, { detail: 'x' }),
+    ]),
+  ])('for now (%s) stays queued', async (_case, answer) => {
+    fx = await withQueue();
+    fx.route('POST /api/auth/refresh', jsonAnswer(503, { detail: 'busy' }));
+    fx.route(ITEMS, answer);
+
+    expect(await fx.state.syncPendingFactors()).toBe(0);
+    expect(contents(fx.state.pendingFactors).length).toBeGreaterThan(0);
+    expect(storedContents(fx)).toEqual(['A', 'B', 'C']);
+    expect(fx.state.refusedFactors).toEqual([]);
+  });
+
+  it('is sent again by "retry", and refused again, or dropped for good by "discard"', async () => {
+    fx = await withQueue();
+    fx.route(ITEMS, refusal);
+    await fx.state.syncPendingFactors();
+    expect(fx.state.refusedFactors).toHaveLength(3);
+    const [a, b] = fx.state.refusedFactors.map((r) => r.factor.localId);
+
+    fx.route(ITEMS, created(9));
+    fx.resetCount();
+    await fx.state.retryRefused(a);
+    expect(fx.bodiesTo(ITEMS).map((body) => (body as { content: string }).content)).toEqual([
+      'A',
+      'B',
+      'C',
+      'A',
+    ]);
+    expect(fx.state.refusedFactors.map((r) => r.factor.content)).toEqual(['B', 'C']);
+    expect(fx.state.pendingFactors).toEqual([]);
+    // the move back, then the pass
+    expect(fx.notified()).toBe(2);
+
+    await fx.state.discardRefused(b);
+    expect(fx.state.refusedFactors.map((r) => r.factor.content)).toEqual(['C']);
+    expect(JSON.parse(fx.prefs.entries.get('refused_factors')!)).toHaveLength(1);
+    expect(fx.sent().filter((r) => r === ITEMS)).toHaveLength(4);
+  });
+
+  it('uploads with the local id as "Idempotency-Key"', async () => {
+    fx = await withQueue();
+    fx.route(ITEMS, created(7));
+    await fx.state.syncPendingFactors();
+    expect(fx.server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      '1714540000000001',
+      '1714540000000002',
+      '1714540000000003',
+    ]);
+  });
+});
+
+describe('a queued factor deleted by the user', () => {
+  it('leaves the queue offline and is not sent by a pass already running', async () => {
+    fx = await withQueue();
+    fx.connectivity.kinds = ['none'];
+    await fx.state.discardPending(fx.state.pendingFactors[0].localId);
+    expect(storedContents(fx)).toEqual(['B', 'C']);
+
+    fx.connectivity.kinds = ['wifi'];
+    const gate = new Gate();
+    fx.route(ITEMS, created(7, gate.promise), created(8));
+    const pass = fx.state.syncPendingFactors();
+    await fx.server.waitForRequests(1);
+    await fx.state.discardPending(fx.state.pendingFactors[1].localId);
+    gate.open();
+    expect(await pass).toBe(1);
+    expect(fx.bodiesTo(ITEMS)).toHaveLength(1);
+    expect(storedContents(fx)).toEqual([]);
+  });
+});
+
+describe('an unreadable stored queue', () => {
+  it.each(['not json', '[{"local_id": 5}]'])(
+    'survives start-up untouched (%s): nothing queued over it, nothing sent',
+    async (stored) => {
+      fx = await startApp();
+      fx.prefs.entries.set('pending_factors', stored);
+      fx.storeTokens();
+      fx.route('GET /api/auth/me', ME);
+      fx.route('GET /api/projects', jsonAnswer(200, [projectJson(1)]));
+      await fx.state.bootstrap();
+
+      expect(fx.state.user?.email).toBe('ann@example.com');
+      expect(fx.state.queueDamaged).toBe(true);
+      expect(fx.state.pendingFactors).toEqual([]);
+      fx.connectivity.kinds = ['none'];
+      await expect(
+        fx.state.addFactor({ category: 'strength', content: 'new', projectId: 1 }),
+      ).rejects.toThrow('Очередь факторов повреждена.');
+      fx.connectivity.kinds = ['wifi'];
+      expect(await fx.state.syncPendingFactors()).toBe(0);
+      expect(fx.prefs.entries.get('pending_factors')).toBe(stored);
+      expect(fx.sent().filter((r) => r === ITEMS)).toEqual([]);
+    },
+  );
 });

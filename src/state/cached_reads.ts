@@ -1,7 +1,13 @@
 // The projects, factors and conclusions as the screens read them: from the server when it
 // answers, from the device cache otherwise, and the cache rewritten with every list the server
 // gives. Queued factors are merged in from the upload queue, never stored with the server's.
-import { ConclusionData, type PendingFactor, type Project, SwotItem } from '../models/models';
+import {
+  ConclusionData,
+  type PendingFactor,
+  type Project,
+  type RefusedFactor,
+  SwotItem,
+} from '../models/models';
 import type { StateCore } from './state_core';
 
 export class CachedReads {
@@ -9,8 +15,11 @@ export class CachedReads {
 
   constructor(
     private readonly _core: StateCore,
-    /** The factors queued for upload now, oldest first. */
-    private readonly _queued: () => readonly PendingFactor[],
+    /** The factors queued for upload now, oldest first, and those the server refused. */
+    private readonly _queues: () => {
+      pending: readonly PendingFactor[];
+      refused: readonly RefusedFactor[];
+    },
   ) {}
 
   get projects(): readonly Project[] {
@@ -18,7 +27,7 @@ export class CachedReads {
   }
 
   async loadCachedProjects(): Promise<void> {
-    this._projects = await this._core.store.loadProjects();
+    this._projects = await cachedOr(this._core.store.loadProjects(), []);
   }
 
   /** Forgets the list in memory; the cache itself is cleared with the rest of the store. */
@@ -65,21 +74,14 @@ export class CachedReads {
         items = null; // answered from the cache below
       }
     }
-    items ??= await store.loadItems(projectId);
-    const queued = this._queued()
-      .filter((factor) => factor.projectId === projectId)
-      .map(
-        (factor) =>
-          new SwotItem({
-            id: -1,
-            projectId: factor.projectId,
-            category: factor.category,
-            content: factor.content,
-            priority: factor.priority,
-            pending: true,
-          }),
-      );
-    return [...items, ...queued];
+    items ??= await cachedOr(store.loadItems(projectId), []);
+    const { pending, refused } = this._queues();
+    const own = (factor: PendingFactor) => factor.projectId === projectId;
+    return [
+      ...items,
+      ...pending.filter(own).map((factor) => localItem(factor, null)),
+      ...refused.filter((r) => own(r.factor)).map((r) => localItem(r.factor, r.reason)),
+    ];
   }
 
   /** Creates the factor on the server and stores the project's factors as they are then. */
@@ -119,7 +121,9 @@ export class CachedReads {
         // answered from the cache below
       }
     }
-    return (await this._core.store.loadConclusion(projectId)) ?? new ConclusionData();
+    return (
+      (await cachedOr(this._core.store.loadConclusion(projectId), null)) ?? new ConclusionData()
+    );
   }
 
   async saveConclusion(projectId: number, summary: string): Promise<void> {
@@ -129,4 +133,30 @@ export class CachedReads {
     if (!current()) return;
     await this._core.store.saveConclusion(projectId, stored);
   }
+}
+
+/**
+ * A cache entry as stored, or `empty` when it cannot be read: the screens show what they can,
+ * and the next list from the server replaces the entry.
+ */
+async function cachedOr<T>(read: Promise<T>, empty: T): Promise<T> {
+  try {
+    return await read;
+  } catch {
+    return empty;
+  }
+}
+
+/** A factor not on the server, as the factors tab lists it: id -1, marked pending. */
+function localItem(factor: PendingFactor, refusal: string | null): SwotItem {
+  return new SwotItem({
+    id: -1,
+    projectId: factor.projectId,
+    category: factor.category,
+    content: factor.content,
+    priority: factor.priority,
+    pending: true,
+    localId: factor.localId,
+    refusal,
+  });
 }

@@ -1,5 +1,6 @@
 // Who is signed in: the check of a stored session at start-up, sign-in, registration and
-// sign-out, and what each of them does to the local data.
+// sign-out, the end of a session the server will not renew, and what each of them does to the
+// local data, which always belongs to one account.
 import { UserInfo } from '../models/models';
 import { ApiException } from '../services/api_client';
 import type { CachedReads } from './cached_reads';
@@ -14,12 +15,15 @@ import type { UploadQueue } from './upload_queue';
 export class Session {
   private _busy = false;
   private _user: UserInfo | null = null;
+  private _expired = false;
 
   constructor(
     private readonly _core: StateCore,
     private readonly _reads: CachedReads,
     private readonly _queue: UploadQueue,
-  ) {}
+  ) {
+    _core.api.onSessionEnded(() => this._ended());
+  }
 
   get busy(): boolean {
     return this._busy;
@@ -27,6 +31,30 @@ export class Session {
 
   get user(): UserInfo | null {
     return this._user;
+  }
+
+  /** The last session ended because the server refused to renew it; cleared at a sign-in. */
+  get expired(): boolean {
+    return this._expired;
+  }
+
+  /** The tokens are gone already; the queue and the cache stay for this account's next sign-in. */
+  private _ended(): void {
+    this._expired = true;
+    if (this._user === null) return;
+    this._user = null;
+    this._core.notify();
+  }
+
+  /**
+   * Makes the local data the signed-in account's before anything of it is shown: another
+   * account's cache goes and its factors are set aside; this account's come back.
+   */
+  private async _own(user: UserInfo): Promise<void> {
+    if (user.id === null) return;
+    await this._core.store.takeOwnership(user.id);
+    await this._queue.load();
+    await this._reads.loadCachedProjects();
   }
 
   /** Start-up's look at a stored session: confirmed online, taken on trust offline. */
@@ -41,6 +69,8 @@ export class Session {
     const current = this._core.sessionCheck();
     try {
       const user = await this._core.api.me();
+      if (!current()) return;
+      await this._own(user);
       if (!current()) return;
       this._user = user;
       await this._reads.refreshProjects();
@@ -60,6 +90,7 @@ export class Session {
   async login(email: string, password: string): Promise<void> {
     await this._signIn(LOGIN_NEEDS_INTERNET, async () => {
       const tokens = await this._core.api.login(email.trim(), password);
+      await this._own(tokens.user);
       this._user = tokens.user;
       await this._reads.refreshProjects();
       await this._queue.sync();
@@ -69,6 +100,7 @@ export class Session {
   async register(email: string, fullName: string, password: string): Promise<void> {
     await this._signIn(REGISTER_NEEDS_INTERNET, async () => {
       const tokens = await this._core.api.register(email.trim(), fullName.trim(), password);
+      await this._own(tokens.user);
       this._user = tokens.user;
       await this._reads.refreshProjects();
     });
@@ -78,6 +110,9 @@ export class Session {
     // Whatever an earlier session began (an upload pass, a list on its way) is not this one's.
     this._core.endSession();
     this._busy = true;
+    this._expired = false;
+    // Work begun for an earlier session stores nothing over the next account's data.
+    this._core.endSession();
     this._core.notify();
     try {
       await this._core.refreshConnectivity();
@@ -91,6 +126,7 @@ export class Session {
 
   async logout(): Promise<void> {
     this._core.endSession();
+    this._expired = false;
     await this._core.api.logout();
     this._user = null;
     this._reads.forget();

@@ -14,6 +14,7 @@ export const ONLINE_ONLY = 'Матрица и мозговой штурм дос
 export const LOGIN_NEEDS_INTERNET = 'Для входа нужен интернет.';
 export const REGISTER_NEEDS_INTERNET = 'Для регистрации нужен интернет.';
 export const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
+export const SESSION_EXPIRED = 'Сессия истекла. Войдите снова.';
 
 export type Listener = () => void;
 
@@ -37,7 +38,7 @@ export class StateCore {
 
   constructor(platform: AppPlatform) {
     this.tokenStore = new TokenStore(platform.secureStorage);
-    this.store = new OfflineStore(platform.preferences);
+    this.store = new OfflineStore(platform.preferences, platform.exclusiveLock);
     this.serverBaseUrl = platform.serverBaseUrl;
     this.api = new ApiClient(this.tokenStore, platform.httpClient, platform.serverBaseUrl);
     this.clock = platform.clock;

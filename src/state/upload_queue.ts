@@ -1,12 +1,22 @@
-// The factors added offline, as kept on the device and in memory, and the passes that upload
-// them. Passes never overlap, a factor the server accepted leaves the stored queue at once, and
-// a factor queued while a pass runs is kept.
+// The factors added offline, as kept on the device and in memory, the passes that upload them,
+// and the factors the server refused for good. Passes never overlap, a factor the server
+// accepted leaves the stored queue at once, a factor queued while a pass runs is kept, and a
+// refused factor moves to the refused list with the reason instead of blocking its project.
 import { DateTime } from '../lib/date_time';
-import { PendingFactor, type Project } from '../models/models';
+import { ApiException } from '../lib/errors';
+import { userMessage } from '../lib/user_message';
+import { PendingFactor, type Project, RefusedFactor } from '../models/models';
+import { QueueDamagedError, type Queues } from '../services/offline_store';
 import type { StateCore } from './state_core';
+
+/** Answers that no later try of the same factor can change: the factor leaves the queue. */
+const FINAL_REFUSALS = [400, 403, 404, 409, 410, 413, 422];
 
 export class UploadQueue {
   private _pendingFactors: readonly PendingFactor[] = [];
+  private _refusedFactors: readonly RefusedFactor[] = [];
+  /** The stored queue or refused list could not be read at the last load. */
+  private _damaged = false;
   /**
    * The upload pass running now, with the check of the session it was started for. A second
    * caller of the same session joins it instead of starting its own; a caller of a later session
@@ -31,6 +41,14 @@ export class UploadQueue {
     return this._pendingFactors;
   }
 
+  get refusedFactors(): readonly RefusedFactor[] {
+    return this._refusedFactors;
+  }
+
+  get damaged(): boolean {
+    return this._damaged;
+  }
+
   get syncing(): boolean {
     return this._pass !== null && this._pass.current();
   }
@@ -39,15 +57,27 @@ export class UploadQueue {
     return this._pendingFactors.some((factor) => factor.projectId === projectId);
   }
 
-  /** Reads the stored queue into memory. */
-  load(): Promise<void> {
-    return this._applyQueue(this._core.store.loadPending());
+  /**
+   * Reads the stored queue and refused list into memory. Lists that cannot be read show as
+   * empty and stay stored as they are; nothing is written over them.
+   */
+  async load(): Promise<void> {
+    try {
+      this._apply(await this._core.store.loadQueues());
+    } catch (error) {
+      if (!(error instanceof QueueDamagedError)) throw error;
+      this._damaged = true;
+      this._pendingFactors = [];
+      this._refusedFactors = [];
+    }
   }
 
-  /** Forgets the queue in memory; the stored one is cleared with the rest of the store. */
+  /** Forgets the lists in memory; the stored ones are cleared or set aside by the caller. */
   forget(): void {
     this._acceptedIds.clear();
     this._pendingFactors = [];
+    this._refusedFactors = [];
+    this._damaged = false;
   }
 
   /** Queues a factor for the next pass and notifies. */
@@ -56,9 +86,37 @@ export class UploadQueue {
     const localId = this._nextLocalId();
     const createdAt = DateTime.fromEpochMicrosUtc(Math.floor(this._core.clock.nowMicros()));
     const factor = new PendingFactor({ localId, projectId, category, content, createdAt });
-    await this._core.store.addPending(factor);
-    await this.load();
+    await this._change((q) => ({ ...q, pending: [...q.pending, factor] }));
     this._core.notify();
+  }
+
+  /** Drops a queued factor before it is uploaded; works offline. */
+  async discardPending(localId: string): Promise<void> {
+    await this._change((q) => ({ ...q, pending: q.pending.filter((f) => f.localId !== localId) }));
+    this._core.notify();
+  }
+
+  /** Drops a refused factor for good. */
+  async discardRefused(localId: string): Promise<void> {
+    await this._change((q) => ({
+      ...q,
+      refused: q.refused.filter((entry) => entry.factor.localId !== localId),
+    }));
+    this._core.notify();
+  }
+
+  /** Puts a refused factor back at the end of the queue, then runs a pass. */
+  async retryRefused(localId: string): Promise<number> {
+    await this._change((q) => {
+      const entry = q.refused.find((r) => r.factor.localId === localId);
+      if (entry === undefined) return q;
+      return {
+        pending: [...q.pending, entry.factor],
+        refused: q.refused.filter((r) => r !== entry),
+      };
+    });
+    this._core.notify();
+    return this.sync();
   }
 
   /** Uploads the queued factors; yields how many the server accepted. Passes never overlap. */
@@ -79,19 +137,32 @@ export class UploadQueue {
     const { api } = this._core;
     await this._core.refreshConnectivity();
     if (!this._core.online) return 0;
+    // The stored queue, not only this copy's: another tab may have queued factors meanwhile.
+    await this.load();
+    if (!current()) return 0;
     const copy = this._pendingFactors;
     let count = 0;
     for (const factor of copy) {
       // Signed out meanwhile: the queue was dropped with the rest of the local data.
       if (!current()) return count;
+      // Deleted by the user while the pass ran.
+      if (!this._pendingFactors.some((f) => f.localId === factor.localId)) continue;
       try {
         await api.createItem({
           projectId: factor.projectId,
           category: factor.category,
           content: factor.content,
           priority: factor.priority,
+          idempotencyKey: factor.localId,
         });
-      } catch {
+      } catch (error) {
+        if (!current()) return count;
+        if (error instanceof ApiException && FINAL_REFUSALS.includes(error.statusCode)) {
+          await this._refuse(factor, error);
+          continue;
+        }
+        // Without a session every other factor would be refused alike: they wait together.
+        if (error instanceof ApiException && error.statusCode === 401) break;
         continue; // stays queued for the next pass
       }
       count++;
@@ -107,6 +178,22 @@ export class UploadQueue {
     return count;
   }
 
+  private async _refuse(factor: PendingFactor, error: ApiException): Promise<void> {
+    const entry = new RefusedFactor({
+      factor,
+      status: error.statusCode,
+      reason: userMessage(error),
+    });
+    await this._change((q) => {
+      // Deleted or already moved meanwhile: nothing to move.
+      if (!q.pending.some((f) => f.localId === factor.localId)) return q;
+      return {
+        pending: q.pending.filter((f) => f.localId !== factor.localId),
+        refused: [...q.refused, entry],
+      };
+    });
+  }
+
   /**
    * Takes a factor the server accepted out of the stored queue at once, so that a restart never
    * uploads it a second time; the store removes just these ids and keeps whatever was queued
@@ -117,7 +204,10 @@ export class UploadQueue {
     this._acceptedIds.add(localId);
     const ids = [...this._acceptedIds];
     try {
-      await this._applyQueue(this._core.store.removePending(ids));
+      await this._change((q) => ({
+        ...q,
+        pending: q.pending.filter((f) => !ids.includes(f.localId)),
+      }));
     } catch (error) {
       this._pendingFactors = this._pendingFactors.filter((f) => !this._acceptedIds.has(f.localId));
       throw error;
@@ -126,13 +216,31 @@ export class UploadQueue {
   }
 
   /**
-   * Sets `pendingFactors` to the queue as a store operation left it. The store runs its queue
-   * operations one after another in call order, so the last one to finish saw the newest queue.
+   * One change of the stored lists, made on the lists as stored now (another tab may have
+   * changed them), then shown in memory. A damaged queue is never written over.
    */
-  private async _applyQueue(operation: Promise<readonly PendingFactor[]>): Promise<void> {
-    const queue = await operation;
-    this._pendingFactors = queue.filter((factor) => !this._acceptedIds.has(factor.localId));
-    for (const factor of queue) {
+  private async _change(change: (queues: Queues) => Queues): Promise<void> {
+    if (this._damaged) throw new QueueDamagedError();
+    try {
+      this._apply(await this._core.store.changeQueues(change));
+    } catch (error) {
+      if (error instanceof QueueDamagedError) this._damaged = true;
+      throw error;
+    }
+  }
+
+  /**
+   * Sets the lists in memory to the stored ones as a store operation left them. The store runs
+   * its queue operations one after another in call order, so the last one to finish saw the
+   * newest lists.
+   */
+  private _apply(queues: Queues): void {
+    this._damaged = false;
+    this._pendingFactors = queues.pending.filter(
+      (factor) => !this._acceptedIds.has(factor.localId),
+    );
+    this._refusedFactors = queues.refused;
+    for (const factor of [...queues.pending, ...queues.refused.map((r) => r.factor)]) {
       const micros = Number(factor.localId);
       if (Number.isSafeInteger(micros)) this._lastLocalId = Math.max(this._lastLocalId, micros);
     }

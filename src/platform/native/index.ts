@@ -6,6 +6,7 @@ import type { AppPlatform } from '../types';
 import { ExpoAppInfo } from './app_info';
 import { SystemClock } from './clock';
 import { DeviceConnectivity } from './connectivity';
+import { createExclusiveLock } from './exclusive_lock';
 import { AsyncStoragePreferences } from './preferences';
 import { NativeSecureStorage } from './secure_storage';
 
@@ -18,5 +19,6 @@ export function createNativePlatform(): AppPlatform {
     clock: new SystemClock(),
     httpClient: new FetchHttpClient(),
     serverBaseUrl,
+    exclusiveLock: createExclusiveLock(),
   };
 }

@@ -206,6 +206,11 @@ export class TestServer implements HttpClient {
     return project;
   }
 
+  /** Deletes a project with everything in it, as another device of its owner might have. */
+  removeProject(projectId: number): void {
+    sql(this._server.db, 'DELETE FROM projects WHERE id = ?').run(projectId);
+  }
+
   /** A factor the server already keeps. */
   addItem(projectId: number, category: string, content: string): ServerItem {
     const row = sql(
