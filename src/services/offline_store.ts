@@ -1,7 +1,7 @@
 // The device-side cache of projects, factors and conclusions, and the queue of factors added
 // offline. Every entry is one JSON text in the platform's preferences; nothing is kept in memory.
 import { FormatError } from '../lib/errors';
-import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../lib/json';
+import { decodeJson, isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../lib/json';
 import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
 import type { ExclusiveLock, Preferences } from '../platform/types';
 
@@ -348,7 +348,7 @@ function isStoreKey(key: string): boolean {
 /** The lists held by a set-aside entry; fails when either cannot be read. */
 function setAsideLists(entry: JsonObject): Queues {
   const list = <T>(key: string, read: (json: JsonObject) => T): T[] => {
-    const text = entry.get(key);
+    const text = jsonGet(entry, key);
     if (text === undefined || text === null) return [];
     if (typeof text !== 'string') throw new TypeError(`The set-aside "${key}" is not a text`);
     const json = decodeJson(text);
