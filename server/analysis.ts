@@ -4,10 +4,10 @@ import { composeConclusion, type ScoredPair } from './conclusion_text';
 import { isoTime, sql, type Db } from './db';
 import { invalid } from './http';
 import type { IdempotentCreation } from './idempotency';
+import { MatrixAnswers } from './matrix_answers';
 import { contentMax } from './projects';
 import {
   ideaJson,
-  itemJson,
   matrixSides,
   matrixTypeOf,
   matrixTypes,
@@ -88,38 +88,16 @@ function entryJson(entry: EntryRow, matrixType: MatrixType) {
 
 /** Matrices, brainstorm ideas and the conclusion; the caller installs the sign-in check. */
 export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentCreation) {
+  const matrices = new MatrixAnswers(db, settings);
   return async (app: FastifyInstance) => {
     const withProject = { schema: { params: projectParams } };
 
     app.get<{ Params: ProjectParams }>(
       '/api/projects/:project_id/matrix',
       withProject,
-      async (request) => {
+      async (request, reply) => {
         const project = ownedProject(db, request.userId, request.params.project_id);
-        const answer: Record<MatrixType, unknown[]> = { SO: [], ST: [], WO: [], WT: [] };
-        // A factor stands in many pairs: its JSON form is made once and shared.
-        const itemAnswers = new Map<number, ReturnType<typeof itemJson>>();
-        const itemAnswer = (item: ItemRow) => {
-          let json = itemAnswers.get(item.id);
-          if (json === undefined) {
-            json = itemJson(item);
-            itemAnswers.set(item.id, json);
-          }
-          return json;
-        };
-        for (const pair of projectPairs(db, project.id)) {
-          answer[pair.matrixType].push({
-            matrix_type: pair.matrixType,
-            left_item: itemAnswer(pair.left),
-            right_item: itemAnswer(pair.right),
-            entry: pair.entry && {
-              id: pair.entry.id,
-              score: pair.entry.score,
-              note: pair.entry.note,
-            },
-          });
-        }
-        return answer;
+        return matrices.send(request, reply, project);
       },
     );
 

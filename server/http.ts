@@ -7,6 +7,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }
@@ -43,6 +44,7 @@ const statusTexts: Record<number, string> = {
   415: 'Неподдерживаемый тип содержимого: ожидается application/json',
   422: 'Некорректные данные',
   429: 'Слишком много попыток, повторите позже',
+  503: 'Сервер занят, повторите позже',
   500: 'Внутренняя ошибка сервера',
 };
 
@@ -210,7 +212,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(422).send({ detail: error.items });
     }
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ detail: error.detail });
+      return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     }
     if (error.validation) {
       const items = validationItems(

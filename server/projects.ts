@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { sql, type Db } from './db';
-import { HttpError } from './http';
+import { HttpError, invalid } from './http';
 import type { IdempotentCreation } from './idempotency';
 import {
   categories,
@@ -22,6 +22,8 @@ import type { Settings } from './settings';
 
 export const titleMax = 200;
 export const contentMax = 2000;
+/** Factors of one category in a project: the matrices grow with the square of it. */
+export const factorsPerCategoryMax = 100;
 
 /** Projects and their factors; the caller installs the sign-in check on this scope. */
 export function projectRoutes(db: Db, settings: Settings, creation: IdempotentCreation) {
@@ -100,6 +102,16 @@ export function projectRoutes(db: Db, settings: Settings, creation: IdempotentCr
         return creation.send(request, reply, () => {
           const now = settings.now();
           const row = db.transaction(() => {
+            const { count } = sql(
+              db,
+              'SELECT COUNT(*) AS count FROM items WHERE project_id = ? AND category = ?',
+            ).get(project.id, request.body.category) as { count: number };
+            if (count >= factorsPerCategoryMax) {
+              invalid(
+                ['body', 'category'],
+                `В проекте уже ${factorsPerCategoryMax} факторов этой категории: это предел. Удалите лишние, чтобы добавить новые.`,
+              );
+            }
             const result = sql(
               db,
               `INSERT INTO items (project_id, category, content, priority, created_at)

@@ -28,6 +28,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** An idle keep-alive connection is closed after this many milliseconds. */
   keepAliveTimeoutMs: number;
+  /** Memory for matrix answers being sent or kept for the next read; past it, reads answer 503. */
+  matrixMemoryBytes: number;
   /** Further sources the web pages may connect to (the API address of the build, if another). */
   cspConnectSources: string[];
   /** Current time in milliseconds since the epoch; tests replace it. */
@@ -51,6 +53,7 @@ export const defaultSettings: Settings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  matrixMemoryBytes: 512 * 1024 * 1024,
   cspConnectSources: [],
   now: () => Date.now(),
 };
@@ -113,6 +116,9 @@ export function settingsFromEnv(env: Env): { settings: Settings; listen: Listen 
     headersTimeoutMs: seconds(env, 'SWOT_HEADERS_TIMEOUT', defaultSettings.headersTimeoutMs),
     requestTimeoutMs: seconds(env, 'SWOT_REQUEST_TIMEOUT', defaultSettings.requestTimeoutMs),
     keepAliveTimeoutMs: seconds(env, 'SWOT_KEEPALIVE_TIMEOUT', defaultSettings.keepAliveTimeoutMs),
+    matrixMemoryBytes:
+      integer(env, 'SWOT_MATRIX_MEMORY_MB', defaultSettings.matrixMemoryBytes / 2 ** 20, 1) *
+      2 ** 20,
     cspConnectSources: list(env, 'SWOT_CSP_CONNECT'),
   };
   if (settings.keepAliveTimeoutMs < 2000)

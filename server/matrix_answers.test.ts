@@ -1,0 +1,197 @@
+import http from 'node:http';
+
+import { sql } from './db';
+import { call, newUser, startServer, type TestServer } from './testing/harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+type User = Awaited<ReturnType<typeof newUser>>;
+
+async function newProject(user: User, on = server): Promise<number> {
+  return (await call(on, 'POST', '/api/projects', { token: user.token, body: { title: 'П' } })).json
+    .id;
+}
+
+/** Factors written straight into the database, for projects too big to fill by requests. */
+function plant(on: TestServer, projectId: number, category: string, count: number, text: string) {
+  const insert = on.db.prepare(
+    'INSERT INTO items (project_id, category, content, priority, created_at) VALUES (?, ?, ?, 0, ?)',
+  );
+  for (let i = 0; i < count; i++) insert.run(projectId, category, `${text} ${i}`, Date.now());
+  on.db.prepare('UPDATE projects SET updated_at = updated_at + 1 WHERE id = ?').run(projectId);
+}
+
+describe('the factor limit', () => {
+  it('refuses a 101st factor of one category with a Russian detail, and takes it after a deletion', async () => {
+    const user = await newUser(server);
+    const id = await newProject(user);
+    const add = (category: string) =>
+      call(server, 'POST', `/api/projects/${id}/items`, {
+        token: user.token,
+        body: { category, content: 'Фактор' },
+      });
+    let last = 0;
+    for (let i = 0; i < 100; i++) last = (await add('threat')).json.id;
+    const refused = await add('threat');
+    expect(refused.status).toBe(422);
+    expect(refused.json.detail).toEqual([
+      {
+        loc: ['body', 'category'],
+        msg: 'В проекте уже 100 факторов этой категории: это предел. Удалите лишние, чтобы добавить новые.',
+        type: 'value_error',
+      },
+    ]);
+    expect((await add('strength')).status).toBe(201);
+    await call(server, 'DELETE', `/api/projects/${id}/items/${last}`, { token: user.token });
+    expect((await add('threat')).status).toBe(201);
+  });
+});
+
+describe('the matrix answer', () => {
+  it('is written in parts that make the same JSON as the factors give', async () => {
+    const user = await newUser(server);
+    const id = await newProject(user);
+    // Long texts, so that the answer spans many parts.
+    plant(server, id, 'strength', 30, 'С'.repeat(1500));
+    plant(server, id, 'weakness', 3, 'W');
+    plant(server, id, 'opportunity', 30, 'В'.repeat(1500));
+    plant(server, id, 'threat', 2, 'T');
+    const items = (await call(server, 'GET', `/api/projects/${id}/items`, { token: user.token }))
+      .json as { id: number; category: string }[];
+    const [s, o] = ['strength', 'opportunity'].map((c) => items.filter((i) => i.category === c));
+    await call(server, 'PUT', `/api/projects/${id}/matrix/entries`, {
+      token: user.token,
+      body: { left_item_id: s[4].id, right_item_id: o[7].id, score: 2, note: 'Заметка' },
+    });
+    const answer = await call(server, 'GET', `/api/projects/${id}/matrix`, { token: user.token });
+    expect(answer.text.length).toBeGreaterThan(2 * 1024 * 1024);
+    const of = (left: string, right: string) =>
+      items
+        .filter((i) => i.category === left)
+        .flatMap((l) => items.filter((i) => i.category === right).map((r) => [l.id, r.id]));
+    const ids = (pairs: { left_item: { id: number }; right_item: { id: number } }[]) =>
+      pairs.map((p) => [p.left_item.id, p.right_item.id]);
+    expect(Object.keys(answer.json)).toEqual(['SO', 'ST', 'WO', 'WT']);
+    expect(ids(answer.json.SO)).toEqual(of('strength', 'opportunity'));
+    expect(ids(answer.json.ST)).toEqual(of('strength', 'threat'));
+    expect(ids(answer.json.WO)).toEqual(of('weakness', 'opportunity'));
+    expect(ids(answer.json.WT)).toEqual(of('weakness', 'threat'));
+    expect(answer.json.SO[4 * 30 + 7]).toEqual({
+      matrix_type: 'SO',
+      left_item: items.find((i) => i.id === s[4].id),
+      right_item: items.find((i) => i.id === o[7].id),
+      entry: { id: expect.any(Number), score: 2, note: 'Заметка' },
+    });
+    expect(answer.json.SO.filter((p: { entry: unknown }) => p.entry !== null)).toHaveLength(1);
+  });
+
+  it('is made once for parallel reads of one version, and again after a change', async () => {
+    const user = await newUser(server);
+    const id = await newProject(user);
+    plant(server, id, 'strength', 20, 'С'.repeat(500));
+    plant(server, id, 'opportunity', 20, 'В'.repeat(500));
+    const entriesRead = jest.spyOn(
+      sql(server.db, 'SELECT * FROM matrix_entries WHERE project_id = ?'),
+      'all',
+    );
+    try {
+      const read = () => call(server, 'GET', `/api/projects/${id}/matrix`, { token: user.token });
+      const answers = await Promise.all(Array.from({ length: 12 }, read));
+      expect(new Set(answers.map((a) => a.text)).size).toBe(1);
+      expect(answers[0].json.SO).toHaveLength(400);
+      expect(entriesRead).toHaveBeenCalledTimes(1);
+      await read();
+      expect(entriesRead).toHaveBeenCalledTimes(1);
+      await call(server, 'PUT', `/api/projects/${id}/matrix/entries`, {
+        token: user.token,
+        body: {
+          left_item_id: answers[0].json.SO[0].left_item.id,
+          right_item_id: answers[0].json.SO[0].right_item.id,
+          score: 3,
+        },
+      });
+      const changed = await read();
+      expect(entriesRead).toHaveBeenCalledTimes(2);
+      expect(changed.json.SO[0].entry.score).toBe(3);
+    } finally {
+      entriesRead.mockRestore();
+    }
+  });
+
+  it('answers 304 to a reader that sends back the ETag of the current version', async () => {
+    const user = await newUser(server);
+    const id = await newProject(user);
+    const path = `/api/projects/${id}/matrix`;
+    const first = await call(server, 'GET', path, { token: user.token });
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const same = await call(server, 'GET', path, {
+      token: user.token,
+      headers: { 'if-none-match': etag },
+    });
+    expect([same.status, same.text]).toEqual([304, '']);
+    await call(server, 'POST', `${path.replace('/matrix', '/items')}`, {
+      token: user.token,
+      body: { category: 'strength', content: 'Новое' },
+    });
+    const changed = await call(server, 'GET', path, {
+      token: user.token,
+      headers: { 'if-none-match': etag },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+  });
+
+  it('keeps to its memory budget: a read that would pass it waits its turn with 503', async () => {
+    const small = await startServer({ matrixMemoryBytes: 10 * 1024 * 1024 });
+    let stalled: http.IncomingMessage | undefined;
+    try {
+      const user = await newUser(small);
+      const [big, other] = [await newProject(user, small), await newProject(user, small)];
+      for (const [id, count] of [
+        [big, 45],
+        [other, 25],
+      ]) {
+        plant(small, id, 'strength', count, 'x'.repeat(2000));
+        plant(small, id, 'opportunity', count, 'y'.repeat(2000));
+      }
+      // A reader that takes nothing keeps the big answer (about 9 MB) in use.
+      const { port } = new URL(small.url);
+      stalled = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        const request = http.get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: `/api/projects/${big}/matrix`,
+            headers: { authorization: `Bearer ${user.token}` },
+          },
+          resolve,
+        );
+        request.on('error', reject);
+      });
+      expect(stalled.statusCode).toBe(200);
+      stalled.pause();
+      const read = () => call(small, 'GET', `/api/projects/${other}/matrix`, { token: user.token });
+      const refused = await read();
+      expect(refused.status).toBe(503);
+      expect(refused.json.detail).toMatch(/повторите позже/);
+      expect(refused.headers.get('retry-after')).toBe('2');
+      // Once that reader is gone (the server notices a moment later), its answer makes room.
+      stalled.destroy();
+      let served = await read();
+      for (let i = 0; i < 40 && served.status === 503; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+        served = await read();
+      }
+      expect(served.status).toBe(200);
+      expect(served.json.SO).toHaveLength(625);
+    } finally {
+      stalled?.destroy();
+      await small.close();
+    }
+  });
+});

@@ -1,0 +1,271 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { sql, type Db } from './db';
+import { HttpError } from './http';
+import {
+  itemJson,
+  matrixSides,
+  matrixTypes,
+  projectItems,
+  type EntryRow,
+  type ItemRow,
+  type ProjectRow,
+} from './records';
+import type { Settings } from './settings';
+
+/** Bytes written before the answer lets other requests run. */
+const partBytes = 64 * 1024;
+
+/**
+ * One project version's matrix answer, written in parts as it is made. Readers that come while
+ * it is being made follow it part by part; readers that come later get the kept parts.
+ */
+class MatrixAnswer {
+  readonly parts: Buffer[] = [];
+  bytes = 0;
+  done = false;
+  failed: Error | null = null;
+  readers = 0;
+  cancelled = false;
+  lastUse = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    readonly key: string,
+    readonly projectId: number,
+    readonly plannedBytes: number,
+  ) {}
+
+  add(part: Buffer): void {
+    this.parts.push(part);
+    this.bytes += part.length;
+    this.wake();
+  }
+
+  finish(error: Error | null): void {
+    this.done = true;
+    this.failed = error;
+    this.wake();
+  }
+
+  /** Calls `then` once more has been written (or the answer ended). */
+  whenMore(then: () => void): void {
+    this.waiting.push(then);
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const then of waiting) then();
+  }
+}
+
+/** A stream of one reader through an answer; each reader keeps its own place. */
+class AnswerReader extends Readable {
+  private next = 0;
+  private parked = false;
+
+  constructor(
+    private readonly answer: MatrixAnswer,
+    private readonly release: () => void,
+  ) {
+    super();
+  }
+
+  override _read(): void {
+    const answer = this.answer;
+    while (this.next < answer.parts.length) {
+      if (!this.push(answer.parts[this.next++])) return;
+    }
+    if (answer.failed) this.destroy(answer.failed);
+    else if (answer.done) this.push(null);
+    else if (!this.parked) {
+      this.parked = true;
+      answer.whenMore(() => {
+        this.parked = false;
+        if (!this.destroyed) this._read();
+      });
+    }
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    this.release();
+    callback(error);
+  }
+}
+
+interface Snapshot {
+  items: ItemRow[];
+  entries: Map<string, EntryRow>;
+}
+
+/**
+ * The matrix answers: written in parts rather than built as one text, made once per project
+ * version however many read it at the same time, and kept within a memory budget. A reader that
+ * sends the answer's ETag back gets 304 without any of that work.
+ */
+export class MatrixAnswers {
+  private readonly answers = new Map<string, MatrixAnswer>();
+  private heldBytes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: Settings,
+  ) {}
+
+  send(request: FastifyRequest, reply: FastifyReply, project: ProjectRow): FastifyReply {
+    const key = `${project.id}.${project.updated_at}`;
+    const etag = `"m${key}"`;
+    reply.header('etag', etag);
+    const known = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
+    if (known.includes(etag) || known.includes('*')) return reply.code(304).send();
+    let answer = this.answers.get(key);
+    if (!answer) answer = this.start(key, project.id);
+    answer.readers += 1;
+    answer.lastUse = Date.now();
+    let released = false;
+    const reader = new AnswerReader(answer, () => {
+      if (released) return;
+      released = true;
+      this.release(answer);
+    });
+    return reply.type('application/json; charset=utf-8').send(reader);
+  }
+
+  private start(key: string, projectId: number): MatrixAnswer {
+    // Read at once, in the same turn as the project row, so the answer is of that version.
+    const snapshot = this.snapshot(projectId);
+    const planned = plannedBytes(snapshot);
+    this.evictIdle(planned);
+    if (this.heldBytes + planned > this.settings.matrixMemoryBytes) {
+      throw new HttpError(
+        503,
+        'Сервер занят: матрицы других проектов ещё передаются, повторите позже',
+        { 'retry-after': '2' },
+      );
+    }
+    const answer = new MatrixAnswer(key, projectId, planned);
+    this.answers.set(key, answer);
+    this.heldBytes += planned;
+    write(answer, snapshot).then(
+      () => answer.finish(null),
+      (error: Error) => answer.finish(error),
+    );
+    return answer;
+  }
+
+  private snapshot(projectId: number): Snapshot {
+    const items = projectItems(this.db, projectId);
+    const entries = new Map<string, EntryRow>();
+    const rows = sql(this.db, 'SELECT * FROM matrix_entries WHERE project_id = ?').all(
+      projectId,
+    ) as EntryRow[];
+    for (const row of rows) entries.set(`${row.left_item_id}:${row.right_item_id}`, row);
+    return { items, entries };
+  }
+
+  private release(answer: MatrixAnswer): void {
+    answer.readers -= 1;
+    answer.lastUse = Date.now();
+    if (answer.readers === 0 && !answer.done) {
+      // Nobody waits for it any more: stop making it.
+      answer.cancelled = true;
+      this.drop(answer);
+    }
+    this.evictIdle(0);
+  }
+
+  private drop(answer: MatrixAnswer): void {
+    if (this.answers.get(answer.key) !== answer) return;
+    this.answers.delete(answer.key);
+    this.heldBytes -= answer.plannedBytes;
+  }
+
+  /** Drops unread answers: those of older versions, then the least recently read, to make room. */
+  private evictIdle(room: number): void {
+    const idle = [...this.answers.values()]
+      .filter((answer) => answer.readers === 0 && answer.done)
+      .sort((a, b) => a.lastUse - b.lastUse);
+    const latest = new Map<number, string>();
+    for (const answer of this.answers.values()) {
+      const known = latest.get(answer.projectId);
+      if (!known || versionOf(answer.key) > versionOf(known))
+        latest.set(answer.projectId, answer.key);
+    }
+    for (const answer of idle) {
+      if (answer.failed || latest.get(answer.projectId) !== answer.key) this.drop(answer);
+    }
+    for (const answer of idle) {
+      if (this.heldBytes + room <= this.settings.matrixMemoryBytes) break;
+      this.drop(answer);
+    }
+  }
+}
+
+function versionOf(key: string): number {
+  return Number(key.slice(key.indexOf('.') + 1));
+}
+
+function entryText(entry: EntryRow | undefined): string {
+  return entry ? JSON.stringify({ id: entry.id, score: entry.score, note: entry.note }) : 'null';
+}
+
+/** The JSON text of each factor, made once: a factor stands in many pairs. */
+function itemTexts(items: ItemRow[]): Map<number, string> {
+  return new Map(items.map((item) => [item.id, JSON.stringify(itemJson(item))]));
+}
+
+function sides(snapshot: Snapshot, matrixType: (typeof matrixTypes)[number]) {
+  const [leftCategory, rightCategory] = matrixSides[matrixType];
+  return {
+    lefts: snapshot.items.filter((item) => item.category === leftCategory),
+    rights: snapshot.items.filter((item) => item.category === rightCategory),
+  };
+}
+
+/** Roughly the answer's size, known before it is made (texts counted in UTF-8 bytes). */
+function plannedBytes(snapshot: Snapshot): number {
+  const sizes = new Map<number, number>();
+  for (const [id, text] of itemTexts(snapshot.items)) sizes.set(id, Buffer.byteLength(text));
+  let total = 64;
+  for (const matrixType of matrixTypes) {
+    const { lefts, rights } = sides(snapshot, matrixType);
+    const sum = (items: ItemRow[]) => items.reduce((acc, item) => acc + sizes.get(item.id)!, 0);
+    total += rights.length * sum(lefts) + lefts.length * sum(rights);
+    total += lefts.length * rights.length * 70;
+  }
+  for (const entry of snapshot.entries.values()) total += Buffer.byteLength(entryText(entry));
+  return total;
+}
+
+/** Writes the answer in parts of about `partBytes`, letting other requests run between them. */
+async function write(answer: MatrixAnswer, snapshot: Snapshot): Promise<void> {
+  const texts = itemTexts(snapshot.items);
+  let part = '{';
+  const flush = async () => {
+    answer.add(Buffer.from(part, 'utf8'));
+    part = '';
+    await nextTurn();
+    if (answer.cancelled) throw new Error('matrix answer no longer read');
+  };
+  for (const [m, matrixType] of matrixTypes.entries()) {
+    part += `${m === 0 ? '' : ','}"${matrixType}":[`;
+    const { lefts, rights } = sides(snapshot, matrixType);
+    let first = true;
+    for (const left of lefts) {
+      const leftText = texts.get(left.id);
+      for (const right of rights) {
+        const entry = snapshot.entries.get(`${left.id}:${right.id}`);
+        part += `${first ? '' : ','}{"matrix_type":"${matrixType}","left_item":${leftText},"right_item":${texts.get(right.id)},"entry":${entryText(entry)}}`;
+        first = false;
+      }
+      if (part.length >= partBytes) await flush();
+    }
+    part += ']';
+  }
+  part += '}';
+  answer.add(Buffer.from(part, 'utf8'));
+}
