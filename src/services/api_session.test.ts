@@ -1,4 +1,4 @@
-import { FormatError, NetworkError, TimeoutError } from '../lib/errors';
+import { ForeignOriginError, FormatError, NetworkError, TimeoutError } from '../lib/errors';
 import { AuthTokens, UserInfo } from '../models/models';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { MemorySecureStorage } from '../platform/memory';
@@ -16,6 +16,7 @@ import {
   jsonAnswer,
   type RecordedRequest,
   type ScriptedAnswer,
+  ScriptedServer,
   textAnswer,
 } from './testing/scripted_server';
 import { TokenStore } from './token_store';
@@ -513,5 +514,37 @@ describe('session steps', () => {
     expect(api.accessToken).toBeNull();
     expect(new ApiClient(f.tokenStore, new FetchHttpClient(), '').logoutTimeoutMs).toBe(5_000);
     gate.open();
+  });
+});
+
+describe('answers only from our own origin', () => {
+  let elsewhere: ScriptedServer;
+  beforeEach(async () => {
+    f = await startApiFixture();
+    elsewhere = await ScriptedServer.start();
+    elsewhere.fallback = () => jsonAnswer(200, tokensJson('theirs', 'their-refresh'));
+  });
+  afterEach(() => elsewhere.close());
+
+  const redirect =
+    (status: number) =>
+    (request: RecordedRequest): ScriptedAnswer => ({
+      status,
+      headers: { Location: `${elsewhere.baseUrl}${request.path}` },
+    });
+
+  it.each([302, 303])('a %i on login to another origin starts no session', async (status) => {
+    f.server.enqueue(redirect(status));
+    await expect(f.api.login('anna@example.com', 'pw')).rejects.toBeInstanceOf(ForeignOriginError);
+    expect(f.storage.entries.size).toBe(0);
+    expect(f.api.accessToken).toBeNull();
+  });
+
+  it('a redirect of the projects list to another origin fails it, the bearer left behind', async () => {
+    await f.signIn('ours', 'our-refresh');
+    f.server.enqueue(redirect(302));
+    await expect(f.api.projects()).rejects.toBeInstanceOf(ForeignOriginError);
+    expect(elsewhere.requests.map((r) => r.headers.authorization)).toEqual([undefined]);
+    expect(f.storedTokens()).toEqual({ access: 'ours', refresh: 'our-refresh' });
   });
 });
