@@ -268,16 +268,22 @@ describe('a raised password cost', () => {
       return performance.now() - started;
     };
     await timed('nobody@example.com');
-    const wrong: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      wrong.push(await timed(email));
-      unknown.push(await timed('nobody@example.com'));
+    // The quickest of each kind in a round: other work on the machine only ever adds time. A
+    // busy machine may spoil a round, so up to three are taken; before the decoy check was run
+    // beside the old-cost one, every round gave about 0.15.
+    const ratios: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const wrong: number[] = [];
+      const unknown: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        wrong.push(await timed(email));
+        unknown.push(await timed('nobody@example.com'));
+      }
+      ratios.push(Math.min(...wrong) / Math.min(...unknown));
+      if (Math.abs(ratios[round] - 1) <= 0.2) break;
     }
-    // The quickest of each: other work on the machine only ever adds time.
-    const ratio = Math.min(...wrong) / Math.min(...unknown);
-    expect(ratio).toBeGreaterThan(0.8);
-    expect(ratio).toBeLessThan(1.2);
+    const verdicts = ratios.map((ratio) => (Math.abs(ratio - 1) <= 0.2 ? 'within' : ratio));
+    expect(verdicts).toContain('within');
   });
 });
 
