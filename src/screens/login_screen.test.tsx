@@ -1,8 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { TestServer, json } from '../ui/testing/test_server';
-import { renderApp } from '../ui/testing/render_app';
+import { renderApp, renderAppWithState } from '../ui/testing/render_app';
 import { paperTheme, seedColor } from '../ui/theme';
 
 function type(label: string, text: string) {
@@ -174,5 +174,28 @@ describe('login screen', () => {
 
     await expectErrorLine(shown);
     expect(server.sent()).toEqual([]);
+  });
+
+  it('opens in place of the screens when the server will not renew the session, saying why', async () => {
+    const server = await TestServer.start();
+    server.addProject('Кофейня');
+    const app = await renderAppWithState({ server, signedInAs: 'anna@example.com' });
+    app.setOnline(false);
+    await act(() =>
+      app.state.addFactor({ category: 'strength', content: 'Локация', projectId: 1 }),
+    );
+    app.setOnline(true);
+    server.revokeSessions('anna@example.com');
+
+    await act(() => app.state.refreshProjects().catch(() => undefined));
+
+    await expectErrorLine('Сессия истекла. Войдите снова.');
+    expect(screen.queryByText('Кофейня')).toBeNull();
+    expect(app.storedQueue()).toHaveLength(1);
+    type('Email', 'anna@example.com');
+    type('Пароль', 'secret');
+    press('Войти');
+    expect(await screen.findByText('Кофейня')).toBeOnTheScreen();
+    await waitFor(() => expect(server.items.map((item) => item.content)).toEqual(['Локация']));
   });
 });

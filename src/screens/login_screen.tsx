@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SESSION_EXPIRED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { userMessage } from '../lib/user_message';
 import { seedColor } from '../ui/theme';
@@ -40,6 +41,8 @@ export function LoginScreen() {
     setError(null);
   };
 
+  // A session the server would not renew sends the user here: they are told why.
+  const shownError = error ?? (state.sessionExpired ? SESSION_EXPIRED : null);
   const submitLabel = registerMode ? 'Зарегистрироваться' : 'Войти';
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -89,9 +92,9 @@ export function LoginScreen() {
             returnKeyType="go"
             mode="outlined"
           />
-          {error !== null ? (
+          {shownError !== null ? (
             <Text style={{ color: theme.colors.error }} accessibilityLiveRegion="polite">
-              {error}
+              {shownError}
             </Text>
           ) : null}
           <Button

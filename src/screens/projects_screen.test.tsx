@@ -317,4 +317,14 @@ describe('projects screen online', () => {
     fireEvent.press(screen.getByLabelText('Настройки'));
     expect(await screen.findByText('Аккаунт')).toBeOnTheScreen();
   });
+
+  it('says so in the message bar when the stored queue cannot be read, and keeps it', async () => {
+    const { preferences } = await renderApp({
+      signedInAs: ANNA,
+      stored: { pending_factors: '[{"broken"' },
+    });
+    expect(shownMessages()).toEqual(['Очередь факторов повреждена.']);
+    expect(screen.getByText('Пока нет проектов')).toBeOnTheScreen();
+    expect(preferences.entries.get('pending_factors')).toBe('[{"broken"');
+  });
 });

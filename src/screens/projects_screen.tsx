@@ -2,7 +2,7 @@
 // for upload, and the ways to settings, to a project and to a new project.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -19,6 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
 import type { Project } from '../models/models';
+import { QUEUE_DAMAGED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
@@ -35,7 +36,7 @@ const FAB_SIZE = 56;
 export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
 export function ProjectsScreen() {
-  const { online, hasPendingSync, pendingFactors, projects } = useAppState();
+  const { online, hasPendingSync, pendingFactors, projects, queueDamaged } = useAppState();
   const state = useAppStateInstance();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
@@ -48,6 +49,12 @@ export function ProjectsScreen() {
   // Redrawn on coming back: the project screen's loads probe the network without notifying, so
   // the offline notice and the disabled buttons would otherwise outlive the network's return.
   useIsFocused();
+
+  // A queue that cannot be read is kept as it is; the user hears of it once it is found.
+  const showMessage = messageBar.show;
+  useEffect(() => {
+    if (queueDamaged) showMessage(QUEUE_DAMAGED);
+  }, [queueDamaged, showMessage]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

@@ -169,14 +169,27 @@ describe('settings screen', () => {
     expect(server.sent().filter((r) => r.startsWith('POST'))).toEqual(uploads);
   });
 
-  it('"Выйти" drops the queue without asking and lands on a fresh login screen', async () => {
+  it('"Выйти" with factors queued asks first; "Выйти" in the question drops them', async () => {
     const { storedQueue, secure } = await openSettings({
       online: false,
       signedInAs: ANNA,
       queued: ['a', 'b'],
     });
+    const question = 'Не отправлено факторов: 2. После выхода они будут удалены с устройства.';
 
     fireEvent.press(screen.getByText('Выйти'));
+    expect(await screen.findByText('Выйти из аккаунта?')).toBeOnTheScreen();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    await pressAndSettle('Отмена');
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    await waitFor(() => expect(screen.getAllByText('Выйти')).toHaveLength(1));
+    expect(storedQueue()).toHaveLength(2);
+    expect(screen.getByText('Аккаунт')).toBeOnTheScreen();
+
+    const row = screen.getByText('Выйти');
+    fireEvent.press(row);
+    await screen.findByText(question);
+    fireEvent.press(screen.getAllByText('Выйти').find((button) => button !== row)!);
 
     expect(await screen.findByText('Вход в аккаунт')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('Аккаунт')).toBeNull());

@@ -1,13 +1,14 @@
 // Who is signed in, which server the app talks to, which version runs; checking for an update,
 // refreshing the data (uploading the queue on the way) and signing out.
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Divider, Icon, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
+import { useEscapeKey } from '../ui/use_escape_key';
 import { useMessageBar } from '../ui/message_bar';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
@@ -49,7 +50,14 @@ export function SettingsScreen() {
     }
   }, [state, stillShown, messageBar]);
 
+  // The question before a sign-out that would delete queued factors; the count stays while the
+  // dialog fades out.
+  const [asking, setAsking] = useState(false);
+  const [queuedCount, setQueuedCount] = useState(0);
+  useEscapeKey(asking, () => setAsking(false));
+
   const signOut = useCallback(async () => {
+    setAsking(false);
     try {
       await state.logout();
     } catch (failure) {
@@ -59,6 +67,17 @@ export function SettingsScreen() {
     // Back to the root gate, which shows the login screen once nobody is signed in.
     if (stillShown() && state.user === null) navigation.dispatch(StackActions.popToTop());
   }, [state, stillShown, messageBar, navigation]);
+
+  /** Unsent factors go with the sign-out: asked first, only when there are any. */
+  const askThenSignOut = useCallback(() => {
+    const queued = state.pendingFactors.length;
+    if (queued === 0) {
+      void signOut();
+      return;
+    }
+    setQueuedCount(queued);
+    setAsking(true);
+  }, [state, signOut]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -77,7 +96,7 @@ export function SettingsScreen() {
         <Divider />
         <List.Item
           title="Выйти"
-          onPress={signOut}
+          onPress={askThenSignOut}
           accessibilityRole="button"
           left={({ color, style }) => (
             <Decorative style={style}>
@@ -86,6 +105,20 @@ export function SettingsScreen() {
           )}
         />
       </ScrollView>
+      <Portal>
+        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
+          <Dialog.Title>Выйти из аккаунта?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              {`Не отправлено факторов: ${queuedCount}. После выхода они будут удалены с устройства.`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAsking(false)}>Отмена</Button>
+            <Button onPress={() => void signOut()}>Выйти</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
       {messageBar.element}
     </View>
   );

@@ -22,12 +22,14 @@ export const SET_ASIDE_PREFIX = 'set_aside_';
 /** The name of the lock that every copy of the app takes around its writes of the queue. */
 export const QUEUE_LOCK = 'swot-pending-factors';
 
+export const QUEUE_DAMAGED = 'Очередь факторов повреждена.';
+
 /** The queue or the refused list is stored but cannot be read; it is left as it is. */
 export class QueueDamagedError extends Error {
   override name = 'QueueDamagedError';
 
   constructor() {
-    super('Очередь факторов повреждена.');
+    super(QUEUE_DAMAGED);
   }
 }
 

@@ -20,6 +20,8 @@ import { Session } from './session';
 import { type Listener, SYNC_FIRST, StateCore } from './state_core';
 import { UploadQueue } from './upload_queue';
 
+export { QUEUE_DAMAGED } from '../services/offline_store';
+
 export {
   LOGIN_NEEDS_INTERNET,
   NEED_INTERNET,

@@ -1,11 +1,19 @@
 // The new-factor dialog: one text field and the buttons "Отмена" and "Добавить". Its answer is
-// the trimmed text, or null when the dialog was closed without "Добавить".
+// the trimmed text, or null when the dialog was closed without "Добавить". The text never grows
+// past what the server takes; a counter shows under the field as it nears the end.
 import { useCallback, useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
 
+import { codePointLength, cutToLength, FACTOR_MAX_LENGTH } from '../../lib/text_limit';
 import { useEscapeKey } from '../../ui/use_escape_key';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';
+
+/** The counter shows from this length on. */
+const COUNTER_FROM = FACTOR_MAX_LENGTH - 200;
+
+const styles = StyleSheet.create({ counter: { textAlign: 'right' } });
 
 export interface FactorDialog {
   ask(): Promise<string | null>;
@@ -36,6 +44,9 @@ export function useFactorDialog(): FactorDialog {
 
   useEscapeKey(visible, () => close(null));
 
+  const length = codePointLength(text);
+  const change = useCallback((next: string) => setText(cutToLength(next, FACTOR_MAX_LENGTH)), []);
+
   const element = (
     <Portal>
       <Dialog visible={visible} onDismiss={() => close(null)}>
@@ -43,11 +54,16 @@ export function useFactorDialog(): FactorDialog {
         <Dialog.Content>
           <GrowingTextField
             value={text}
-            onChangeText={setText}
+            onChangeText={change}
             hint="Текст фактора"
             maxLines={3}
             autoFocus
           />
+          {length >= COUNTER_FROM ? (
+            <HelperText type="info" style={styles.counter}>
+              {`${length} / ${FACTOR_MAX_LENGTH}`}
+            </HelperText>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => close(null)}>Отмена</Button>

@@ -1,8 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { detail, json } from '../../ui/testing/test_server';
 import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
-import { pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
+import { openTab, pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
 
 /** The texts of the factors tab from top to bottom: headings and factor titles/subtitles. */
 function pageTexts(): string[] {
@@ -75,7 +75,7 @@ describe('factors tab', () => {
     expect(screen.getByLabelText('Удалить')).toBeTruthy();
   });
 
-  it('queues a factor offline at the end of its category, marked and without a delete button', async () => {
+  it('queues a factor offline at the end of its category, marked, and deletable offline', async () => {
     const harness = await openProjectScreen(({ server }) => {
       server.addItem(PROJECT_ID, 'weakness', 'Цены');
     });
@@ -92,10 +92,16 @@ describe('factors tab', () => {
       'Возможности',
       'Угрозы',
     ]);
-    // Offline no factor can be deleted, and adding stays possible.
-    expect(screen.queryByLabelText('Удалить')).toBeNull();
+    // Offline only the queued factor can be deleted, and adding stays possible.
+    expect(screen.getAllByLabelText('Удалить')).toHaveLength(1);
     expect(screen.getByLabelText('Добавить фактор: Угрозы')).toBeEnabled();
     expect(harness.state.hasPendingFor(PROJECT_ID)).toBe(true);
+
+    await pressAndSettle(screen.getByLabelText('Удалить'));
+    await waitForLoad();
+    expect(pageTexts()).toEqual(['Сильные', 'Слабые', 'Цены', 'Возможности', 'Угрозы']);
+    expect(harness.storedQueue()).toEqual([]);
+    expect(harness.server.sent()).not.toContain(`POST /api/projects/${PROJECT_ID}/items`);
   });
 
   const button = (text: string) => () => screen.getByText(text);
@@ -155,5 +161,48 @@ describe('factors tab', () => {
     expect(await screen.findByText('Фактор уже есть')).toBeTruthy();
     expect(server.requestsTo('GET', '/items')).toHaveLength(loadsBefore);
     expect(pageTexts()).toEqual(['Сильные', 'Локация', 'Слабые', 'Возможности', 'Угрозы']);
+  });
+
+  it('marks a factor the server refused with the reason; it can be sent again or deleted', async () => {
+    const harness = await openProjectScreen();
+    await waitForLoad();
+    harness.setOnline(false);
+    await addViaDialog('Угрозы', 'Аренда');
+    await addViaDialog('Угрозы', 'Конкуренты');
+    harness.setOnline(true);
+    harness.server.on(projectRoute('POST', '/items'), () => detail(422, 'Текст не подходит'));
+    await act(() => harness.state.syncPendingFactors());
+    await openTab('Матрица');
+    await openTab('Факторы');
+    const mark = 'Отклонён сервером: Текст не подходит';
+    expect(pageTexts().slice(-4)).toEqual(['Аренда', mark, 'Конкуренты', mark]);
+    expect(harness.state.hasPendingSync).toBe(false);
+
+    harness.server.on(projectRoute('POST', '/items'), () => undefined);
+    await pressAndSettle(screen.getAllByLabelText('Отправить снова')[0]);
+    await waitForLoad();
+    expect(pageTexts().slice(-4)).toEqual(['Угрозы', 'Аренда', 'Конкуренты', mark]);
+    expect(harness.server.items.map((item) => item.content)).toEqual(['Аренда']);
+
+    // The stored factor's delete comes first, the refused one's last.
+    await pressAndSettle(screen.getAllByLabelText('Удалить').at(-1)!);
+    await waitForLoad();
+    expect(pageTexts().slice(-2)).toEqual(['Угрозы', 'Аренда']);
+    expect(harness.state.refusedFactors).toEqual([]);
+    expect(harness.server.items).toHaveLength(1);
+  });
+
+  it("keeps the new factor's text within the server's 2000 characters, counting near the end", async () => {
+    await openProjectScreen();
+    await waitForLoad();
+    fireEvent.press(screen.getByLabelText('Добавить фактор: Сильные'));
+    const field = await screen.findByLabelText('Текст фактора');
+    fireEvent.changeText(field, 'a'.repeat(1799));
+    expect(screen.queryByText(/\/ 2000$/)).toBeNull();
+    fireEvent.changeText(field, '😀'.repeat(1800));
+    expect(screen.getByText('1800 / 2000')).toBeTruthy();
+    fireEvent.changeText(field, 'b'.repeat(2001));
+    expect(screen.getByLabelText('Текст фактора').props.value).toBe('b'.repeat(2000));
+    expect(screen.getByText('2000 / 2000')).toBeTruthy();
   });
 });

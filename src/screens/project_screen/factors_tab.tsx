@@ -1,6 +1,6 @@
 // The factors tab: one section per category, each a heading with an add button followed by the
-// category's factors, stored ones first and queued ones after them. One virtualised list of
-// rows, so a project with hundreds of factors opens at once.
+// category's factors, stored ones first, then queued ones, then those the server refused. One
+// virtualised list of rows, so a project with hundreds of factors opens at once.
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -14,6 +14,9 @@ import { CATEGORIES, FACTORS_TAB } from './screen_state';
 
 const plusIcon = decorativeIcon('plus');
 const deleteIcon = decorativeIcon('trash-can-outline');
+const retryIcon = decorativeIcon('send-outline');
+
+export const REFUSED_MARK = 'Отклонён сервером: ';
 
 type FactorRow =
   | { kind: 'heading'; key: string; category: string; heading: string }
@@ -27,8 +30,8 @@ export function factorRows(items: readonly SwotItem[]): FactorRow[] {
     rows.push({ kind: 'heading', key: `h-${category}`, category, heading });
     items.forEach((item, position) => {
       if (item.category !== category) return;
-      // Queued factors all have the id -1, so their place in the list tells them apart.
-      const key = item.pending ? `q-${position}` : `f-${item.id}`;
+      // Queued factors all have the id -1: their local id, or their place, tells them apart.
+      const key = item.pending ? `q-${item.localId ?? position}` : `f-${item.id}`;
       rows.push({ kind: 'factor', key, item });
     });
     rows.push({ kind: 'gap', key: `g-${category}` });
@@ -51,6 +54,24 @@ export async function deleteFactor(context: ProjectScreenContext, item: SwotItem
   await changeThenReload(context, FACTORS_TAB, () =>
     context.appState.deleteFactor({ itemId: item.id, projectId: context.project.id }),
   );
+}
+
+/** Drops a factor not yet on the server: a queued one, or one the server refused. */
+export async function discardLocal(context: ProjectScreenContext, item: SwotItem): Promise<void> {
+  const localId = item.localId;
+  if (localId === null) return;
+  await changeThenReload(context, FACTORS_TAB, () =>
+    item.refusal === null
+      ? context.appState.discardPending(localId)
+      : context.appState.discardRefused(localId),
+  );
+}
+
+/** Puts a refused factor back into the queue; the pass that follows tries it at once. */
+export async function retryRefused(context: ProjectScreenContext, item: SwotItem): Promise<void> {
+  const localId = item.localId;
+  if (localId === null) return;
+  await changeThenReload(context, FACTORS_TAB, () => context.appState.retryRefused(localId));
 }
 
 interface FactorsTabProps {
@@ -80,13 +101,37 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           );
         case 'factor': {
           const { item } = row;
-          const deletable = !item.pending && online;
+          if (item.pending) {
+            const refused = item.refusal !== null;
+            return (
+              <ListRow
+                title={item.content}
+                subtitle={refused ? REFUSED_MARK + item.refusal : 'Ожидает отправки'}
+                subtitleLines={refused ? 3 : 1}
+                right={
+                  <View style={styles.actions}>
+                    {refused ? (
+                      <IconButton
+                        icon={retryIcon}
+                        accessibilityLabel="Отправить снова"
+                        onPress={() => void retryRefused(context, item)}
+                      />
+                    ) : null}
+                    <IconButton
+                      icon={deleteIcon}
+                      accessibilityLabel="Удалить"
+                      onPress={() => void discardLocal(context, item)}
+                    />
+                  </View>
+                }
+              />
+            );
+          }
           return (
             <ListRow
               title={item.content}
-              subtitle={item.pending ? 'Ожидает отправки' : null}
               right={
-                deletable ? (
+                online ? (
                   <IconButton
                     icon={deleteIcon}
                     accessibilityLabel="Удалить"
@@ -128,5 +173,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   headingText: { flex: 1 },
+  actions: { flexDirection: 'row' },
   gap: { height: 8 },
 });

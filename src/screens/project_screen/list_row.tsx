@@ -10,6 +10,8 @@ export const CARD_MARGIN_VERTICAL = 4;
 export interface ListRowProps {
   title: string;
   subtitle?: string | null;
+  /** Limits the subtitle to this many lines; one unless told. */
+  subtitleLines?: number;
   /** Limits the title to this many lines, cut with an ellipsis (rows of a fixed height). */
   titleLines?: number;
   /** A fixed height of the card, margins excluded. */
@@ -20,6 +22,7 @@ export interface ListRowProps {
 export const ListRow = memo(function ListRow({
   title,
   subtitle,
+  subtitleLines = 1,
   titleLines,
   height,
   right,
@@ -40,7 +43,7 @@ export const ListRow = memo(function ListRow({
         {subtitle ? (
           <Text
             variant="bodyMedium"
-            numberOfLines={1}
+            numberOfLines={subtitleLines}
             style={{ color: theme.colors.onSurfaceVariant }}
           >
             {subtitle}

@@ -49,6 +49,8 @@ export interface RenderAppOptions {
   /** Contents of queued factors, all for project 1. */
   queued?: string[];
   version?: [name: string, build: string];
+  /** Further preference entries, stored as given. */
+  stored?: Record<string, string>;
   server?: TestServer;
   /** Return as soon as the first frame is drawn instead of after start-up. */
   skipStartUp?: boolean;
@@ -114,6 +116,8 @@ async function prepareDevice(options: RenderAppOptions): Promise<RenderedApp> {
     const queue = options.queued.map((content, i) => queuedFactorJson(`q${i + 1}`, 1, content));
     preferences.entries.set(PENDING_KEY, JSON.stringify(queue));
   }
+  for (const [key, value] of Object.entries(options.stored ?? {}))
+    preferences.entries.set(key, value);
   const [versionName, build] = options.version ?? ['1.0.0', '1'];
   const platform: AppPlatform = {
     secureStorage: secure,
