@@ -109,9 +109,12 @@ test('register, create a project, open the settings, queue a factor offline and 
     page.getByText('Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.'),
   ).toBeVisible();
   await expect(page.getByText('Не отправлено факторов: 1')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Синхронизировать' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Новый проект' })).toBeDisabled();
   await expectNoSeriousViolations(page, 'offline projects');
+  // "Синхронизировать" looks for the network when pressed, and refuses only as it is gone.
+  await page.getByRole('button', { name: 'Синхронизировать' }).click();
+  await expect(page.getByText('Нет сети', { exact: true })).toBeVisible();
+  await expect(page.getByText('Не отправлено факторов: 1')).toBeVisible();
 
   // Signing out needs no network and drops the queue.
   await page.getByRole('button', { name: 'Настройки' }).click();

@@ -52,10 +52,12 @@ async function expectNothingRan(page: Page): Promise<void> {
   ).toBe(0);
 }
 
-/** The server refused a too long text, and the message bar says why. */
+/** The server refused a too long text, and the message bar says why in words, not codes. */
 async function expectRefusal(page: Page): Promise<void> {
-  await expect(page.getByText(/string_too_long/)).toBeVisible();
-  await expect(page.getByText(/string_too_long/)).toBeHidden({ timeout: 15_000 });
+  const refusal = page.getByText(/^Максимальная длина: \d+ символов$/);
+  await expect(refusal).toBeVisible();
+  await expect(page.getByText(/string_too_long|loc:/)).toHaveCount(0);
+  await expect(refusal).toBeHidden({ timeout: 15_000 });
 }
 
 test('the new-project dialog', async ({ page, server }) => {

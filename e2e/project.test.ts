@@ -166,9 +166,21 @@ test('work through a project online, then add a factor offline and upload it', a
   await expect(page.getByText('Матрица и мозговой штурм доступны только онлайн.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Синхронизировать факторы' })).toBeDisabled();
 
-  // Back online (the factors' load notices the network): the queued factor blocks the matrix
-  // until it is uploaded from the error view.
+  // Back online the app uploads the queue by itself; here the server refuses that first try
+  // (busy), so the queued factor blocks the matrix until it is uploaded from the error view.
+  let refusedUploads = 0;
+  await page.route('**/api/projects/*/items', (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    refusedUploads++;
+    return route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: '{"detail":"Сервер занят"}',
+    });
+  });
   await context.setOffline(false);
+  await expect.poll(() => refusedUploads).toBe(1);
+  await page.unrouteAll();
   await openTab(page, 'Факторы');
   await expect(page.getByText('Ожидает отправки')).toBeVisible();
   await openTab(page, 'Матрица');
