@@ -3,9 +3,11 @@
 // global setup (which builds) and to the workers through the environment. Every test then gets a
 // server of its own on that port, started in the worker by the fixture in e2e/support.
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
+
+import { chromiumPath } from './scripts/chromium';
 
 // A fixed port when it is free, so that the address on the settings screenshot stays the same
 // from run to run; any free port otherwise.
@@ -23,17 +25,6 @@ function freePort(): string {
     };
     listen(${PREFERRED_PORT}, () => listen(0, () => process.exit(1)));`;
   return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
-}
-
-function chromiumPath(): string {
-  if (process.env.PLAYWRIGHT_CHROMIUM) return process.env.PLAYWRIGHT_CHROMIUM;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    throw new Error(
-      'Chromium not found: install it (apt-get install chromium) or set PLAYWRIGHT_CHROMIUM',
-    );
-  }
 }
 
 process.env.SWOT_E2E_PORT ??= freePort();

@@ -5,6 +5,7 @@
 // The server runs in this process on an in-memory database, with the production password cost.
 import { buildApp } from '../server/app';
 import { defaultSettings } from '../server/settings';
+import { CATEGORIES } from '../src/lib/swot_kinds';
 
 import { option } from './options';
 
@@ -12,7 +13,7 @@ const clients = option('clients', 20, 500);
 const factors = option('factors', 8, 100);
 const reads = option('reads', 5, 100);
 const seconds = option('seconds', 60, 600);
-const categories = ['strength', 'weakness', 'opportunity', 'threat'];
+const categories = CATEGORIES.map((c) => c.key);
 
 interface Tally {
   count: number;

@@ -1,7 +1,7 @@
 // What the browser benchmarks share: a free port, the web build, the reference server in this
 // process, Debian's Chromium, API calls for seeding, sign-in, CPU throttling and statistics.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { buildApp, type ServerApp } from '../server/app';
 import { defaultSettings, repoRoot } from '../server/settings';
+import { chromiumPath } from '../scripts/chromium';
 
 export const benchWebDir = path.join(repoRoot, 'dist', 'bench');
 export const benchPassword = 'correct horse battery';
@@ -22,11 +23,6 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
     });
   });
-}
-
-export function chromiumPath(): string {
-  if (process.env.PLAYWRIGHT_CHROMIUM) return process.env.PLAYWRIGHT_CHROMIUM;
-  return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
 /** Builds the web version into `outDir`, talking to the server at `base`. */

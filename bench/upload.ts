@@ -4,6 +4,7 @@
 // straight with `createItem`, one after another, as the baseline. Prints both and their ratio.
 //
 // Run: npm run bench:upload [-- --factors 200 --runs 3]
+import { CATEGORIES } from '../src/lib/swot_kinds';
 import { FetchHttpClient } from '../src/platform/fetch_http_client';
 import {
   MemoryAppInfo,
@@ -30,7 +31,7 @@ import {
 
 const factors = option('factors', 200, 5000);
 const runs = option('runs', 3, 20);
-const CATEGORIES = ['strength', 'weakness', 'opportunity', 'threat'];
+const CATEGORY_KEYS = CATEGORIES.map((c) => c.key);
 
 interface Run {
   queuedMs: number;
@@ -60,7 +61,7 @@ async function oneRun(base: string, run: number): Promise<Run> {
   connectivity.kinds = ['none'];
   for (let i = 0; i < factors; i++) {
     await state.addFactor({
-      category: CATEGORIES[i % 4],
+      category: CATEGORY_KEYS[i % 4],
       content: `Фактор ${i + 1}`,
       projectId: queuedProject,
     });
@@ -80,7 +81,7 @@ async function oneRun(base: string, run: number): Promise<Run> {
   for (let i = 0; i < factors; i++) {
     await client.createItem({
       projectId: directProject,
-      category: CATEGORIES[i % 4],
+      category: CATEGORY_KEYS[i % 4],
       content: `Фактор ${i + 1}`,
     });
   }

@@ -2,9 +2,10 @@
 // with Debian's Chromium (on PATH, or the binary named by PLAYWRIGHT_CHROMIUM).
 // Run: npx tsx scripts/render_icons.ts   (rewrites the PNGs in assets/)
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { chromiumPath } from './chromium';
 
 const ASSETS = path.join(__dirname, '..', 'assets');
 // The theme's background (src/ui/theme.ts, app.config.ts).
@@ -40,17 +41,6 @@ const TARGETS: readonly Target[] = [
   { file: 'splash-icon.png', size: 1024, markScale: 1, background: null },
   { file: 'favicon.png', size: 48, markScale: 0.8, background: BACKGROUND, cornerRadius: 0.2 },
 ];
-
-function chromiumPath(): string {
-  if (process.env.PLAYWRIGHT_CHROMIUM) return process.env.PLAYWRIGHT_CHROMIUM;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    throw new Error(
-      'Chromium not found: install it (apt-get install chromium) or set PLAYWRIGHT_CHROMIUM',
-    );
-  }
-}
 
 function pageHtml(svg: string, target: Target): string {
   const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;

@@ -2,7 +2,7 @@
 // matrix, the factors ranked by their scores, the best-scored pairs with their ideas, and the
 // whole analysis as one Markdown text to share. Pure functions over the loaded records.
 import type { BrainstormIdea, MatrixPair, Project, SwotItem } from '../models/models';
-import { CATEGORIES, MATRIX_TYPES } from './swot_kinds';
+import { CATEGORIES, MATRIX_SIDES, MATRIX_TYPES } from './swot_kinds';
 
 export const ANALYSIS_MATRIX_TYPES = MATRIX_TYPES;
 
@@ -20,12 +20,7 @@ export const ANALYSIS_SECTION_TITLES = [
 export const NO_SCORED_PAIRS_TEXT = 'Нет оценённых пар';
 export const MISSING_TEXT = '—';
 
-const AXES: Readonly<Record<string, { rows: string; columns: string }>> = {
-  SO: { rows: 'strength', columns: 'opportunity' },
-  ST: { rows: 'strength', columns: 'threat' },
-  WO: { rows: 'weakness', columns: 'opportunity' },
-  WT: { rows: 'weakness', columns: 'threat' },
-};
+const AXES: Readonly<Record<string, { rows: string; columns: string }>> = MATRIX_SIDES;
 
 /** Row (internal) and column (external) category of each matrix: SO strength×opportunity, ST strength×threat, WO weakness×opportunity, WT weakness×threat. */
 export function matrixAxes(matrixType: string): { rows: string; columns: string } | null {

@@ -8,3 +8,16 @@ export const CATEGORIES = [
 ] as const;
 
 export const MATRIX_TYPES = ['SO', 'ST', 'WO', 'WT'] as const;
+
+export type CategoryKey = (typeof CATEGORIES)[number]['key'];
+export type MatrixType = (typeof MATRIX_TYPES)[number];
+
+/** The row (internal) and column (external) category of each cross matrix. */
+export const MATRIX_SIDES: Readonly<
+  Record<MatrixType, { rows: CategoryKey; columns: CategoryKey }>
+> = {
+  SO: { rows: 'strength', columns: 'opportunity' },
+  ST: { rows: 'strength', columns: 'threat' },
+  WO: { rows: 'weakness', columns: 'opportunity' },
+  WT: { rows: 'weakness', columns: 'threat' },
+};
