@@ -3,29 +3,40 @@
 // 1 000 projects for a stored session. The projects case runs twice: with the server answering
 // (start-up confirms the session and fetches the list again) and with the API blocked (the list
 // comes from the device cache alone); a stored session with one cached project is the baseline
-// of the list's own cost. Prints the medians, their ratios and the bundle's size.
+// of the list's own cost. The floor is an empty Expo app with Paper in the same theme
+// (bench/floor), built in the same run and measured in the same browser to its one line of text.
+// Prints the medians, their ratios, both bundles' sizes and what weighs in the app's first load.
 //
 // Every run loads the page once unmeasured in its browser context, so that the bundle comes
 // from the HTTP cache in every case, then measures a new page of that context.
 //
-// Run: npm run bench:startup [-- --runs 5 --cpu-slowdown 4 --projects 1000]
+// Run: npm run bench:startup [-- --runs 7 --cpu-slowdown 4 --projects 1000]
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { weightByPackage } from './bundle_report';
+import { FLOOR_TEXT } from './floor/floor_text';
 import { option } from './options';
 import { armStartupPaint, startupPaint } from './page_probes';
 import {
   api,
+  benchWebDir,
+  buildWeb,
   bundleSizes,
   createProject,
+  firstLoadSizes,
+  floorAppDir,
+  floorWebDir,
+  freePort,
   median,
   phoneContext,
   registerUser,
   signIn,
+  startServer,
   throttleCpu,
   withWebBench,
 } from './support';
 
-const runs = option('runs', 5, 50);
+const runs = option('runs', 7, 50);
 const cpuSlowdown = option('cpu-slowdown', 4, 20);
 const projectCount = option('projects', 1000, 5000);
 
@@ -73,11 +84,12 @@ async function warmUp(context: BrowserContext, base: string, text: string): Prom
   return page;
 }
 
-async function loginRun(browser: Browser, base: string): Promise<Sample> {
+/** A fresh context, loaded once unmeasured, then measured to `text` (the login or the floor). */
+async function firstScreenRun(browser: Browser, base: string, text: string): Promise<Sample> {
   const context = await phoneContext(browser);
   try {
-    await (await warmUp(context, base, LOGIN_TEXT)).close();
-    return await measurePage(context, base, LOGIN_TEXT, false);
+    await (await warmUp(context, base, text)).close();
+    return await measurePage(context, base, text, false);
   } finally {
     await context.close();
   }
@@ -99,7 +111,17 @@ async function signedInContext(
 
 async function main(): Promise<void> {
   await withWebBench(async ({ base, browser }) => {
+    buildWeb(base, floorWebDir, floorAppDir);
+    const floorPort = await freePort();
+    const floorServer = await startServer(floorPort, floorWebDir);
+    const floorBase = `http://127.0.0.1:${floorPort}`;
     const bundle = bundleSizes();
+    const first = firstLoadSizes();
+    const floorBundle = firstLoadSizes(floorWebDir);
+    const weights = await weightByPackage(floorWebDir).then(async (floor) => ({
+      app: await weightByPackage(benchWebDir),
+      floor: new Map(floor),
+    }));
     const stamp = Date.now();
     const email = `bench.${stamp}@example.com`;
     const token = await registerUser(base, email);
@@ -122,21 +144,25 @@ async function main(): Promise<void> {
     await unthrottled.close();
 
     const samples = {
+      floor: [] as Sample[],
       login: [] as Sample[],
       online: [] as Sample[],
       cached: [] as Sample[],
       cachedOne: [] as Sample[],
     };
     for (let run = 0; run < runs; run++) {
-      samples.login.push(await loginRun(browser, base));
+      samples.floor.push(await firstScreenRun(browser, floorBase, FLOOR_TEXT));
+      samples.login.push(await firstScreenRun(browser, base, LOGIN_TEXT));
       samples.online.push(await measurePage(signedIn, base, PROJECT_PREFIX, false));
       samples.cached.push(await measurePage(signedIn, base, PROJECT_PREFIX, true));
       samples.cachedOne.push(await measurePage(signedInOne, base, PROJECT_PREFIX, true));
     }
     await signedIn.close();
     await signedInOne.close();
+    await floorServer.app.close();
 
     const paint = (list: Sample[]) => median(list.map((s) => s.paintMs));
+    const floor = paint(samples.floor);
     const login = paint(samples.login);
     const online = paint(samples.online);
     const cached = paint(samples.cached);
@@ -152,7 +178,8 @@ async function main(): Promise<void> {
         `(a fixed loop took ${throttledCalibration.toFixed(0)} ms throttled, ` +
         `${plainCalibrationMs.toFixed(0)} ms not: ${(throttledCalibration / plainCalibrationMs).toFixed(1)}x)`,
     );
-    console.log(`  login screen: ${login.toFixed(0)} ms (median)`);
+    console.log(`  empty app (floor), its text: ${floor.toFixed(0)} ms (median)`);
+    console.log(`  login screen: ${login.toFixed(0)} ms`);
     console.log(`  ${projectCount} projects, server answering: ${online.toFixed(0)} ms`);
     console.log(`  ${projectCount} projects, from the cache only: ${cached.toFixed(0)} ms`);
     console.log(`  1 project, from the cache only: ${cachedOne.toFixed(0)} ms`);
@@ -162,9 +189,28 @@ async function main(): Promise<void> {
     );
     console.log(`Ratio ${projectCount} / 1 cached projects: ${(cached / cachedOne).toFixed(2)}x`);
     console.log(
-      `Bundle: ${bundle.files} JavaScript file(s), ${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip ` +
-        `(${((bundle.gzip / bundle.raw) * 100).toFixed(0)}%)`,
+      `Ratio to the empty app: login ${(login / floor).toFixed(2)}x, ` +
+        `${projectCount} cached projects ${(cached / floor).toFixed(2)}x, ` +
+        `server answering ${(online / floor).toFixed(2)}x`,
     );
+    console.log(
+      `Bundle, first screen: ${first.files} file(s), ${kb(first.raw)} raw, ${kb(first.gzip)} gzip; ` +
+        `empty app: ${kb(floorBundle.raw)} raw, ${kb(floorBundle.gzip)} gzip; ` +
+        `ratio ${(first.gzip / floorBundle.gzip).toFixed(2)}x gzip, ${(first.raw / floorBundle.raw).toFixed(2)}x raw`,
+    );
+    console.log(
+      `Bundle, all files (screens past the login load later): ${bundle.files} file(s), ` +
+        `${kb(bundle.raw)} raw, ${kb(bundle.gzip)} gzip`,
+    );
+    console.log(
+      'Heaviest parts of the first screen (raw KiB, from the source maps; empty app beside):',
+    );
+    for (const [name, bytes] of weights.app.slice(0, 14)) {
+      const floorBytes = weights.floor.get(name);
+      console.log(
+        `  ${kb(bytes).padStart(9)}  ${name}${floorBytes === undefined ? '' : ` (empty app: ${kb(floorBytes)})`}`,
+      );
+    }
   });
 }
 

@@ -12,6 +12,9 @@ import { defaultSettings, repoRoot } from '../server/settings';
 import { chromiumPath } from '../scripts/chromium';
 
 export const benchWebDir = path.join(repoRoot, 'dist', 'bench');
+/** The empty Expo + Paper app that the start-up and bundle figures are measured against. */
+export const floorAppDir = path.join(repoRoot, 'bench', 'floor');
+export const floorWebDir = path.join(repoRoot, 'dist', 'bench-floor');
 export const benchPassword = 'correct horse battery';
 
 export function freePort(): Promise<number> {
@@ -25,11 +28,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Builds the web version into `outDir`, talking to the server at `base`. */
-export function buildWeb(base: string, outDir = benchWebDir): void {
-  console.log(`Building the web version for ${base} ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: repoRoot,
+/** Builds the web version into `outDir`, talking to the server at `base`, with source maps. */
+export function buildWeb(base: string, outDir = benchWebDir, appDir = repoRoot): void {
+  console.log(`Building the web version of ${path.relative(repoRoot, appDir) || 'the app'} ...`);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  execFileSync('npx', [...args, '--source-maps'], {
+    cwd: appDir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVER_BASE_URL: base },
   });
@@ -183,8 +187,32 @@ export function ms(value: number): string {
   return `${value.toFixed(0)} ms`;
 }
 
-/** The JavaScript files of a web build, raw and gzip-compressed (level 9), in bytes. */
-export function bundleSizes(webDir = benchWebDir): { files: number; raw: number; gzip: number } {
+export interface BundleSizes {
+  files: number;
+  raw: number;
+  gzip: number;
+}
+
+/** The JavaScript files that the page loads before its first screen (index.html's scripts). */
+export function firstLoadFiles(webDir = benchWebDir): string[] {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => path.join(webDir, m[1]));
+}
+
+/** Sizes of the first screen's JavaScript, raw and gzip-compressed (level 9), in bytes. */
+export function firstLoadSizes(webDir = benchWebDir): BundleSizes {
+  const sizes = { files: 0, raw: 0, gzip: 0 };
+  for (const file of firstLoadFiles(webDir)) {
+    const bytes = readFileSync(file);
+    sizes.files += 1;
+    sizes.raw += bytes.length;
+    sizes.gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return sizes;
+}
+
+/** All JavaScript files of a web build, raw and gzip-compressed (level 9), in bytes. */
+export function bundleSizes(webDir = benchWebDir): BundleSizes {
   const jsDir = path.join(webDir, '_expo', 'static', 'js');
   let files = 0;
   let raw = 0;

@@ -4,20 +4,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createNativePlatform } from './platform/native';
 import type { AppPlatform } from './platform/types';
-import { AnalysisScreen } from './screens/analysis_screen';
 import { LoginScreen } from './screens/login_screen';
-import { ProjectScreen } from './screens/project_screen';
 import { ProjectsScreen } from './screens/projects_screen';
-import { SettingsScreen } from './screens/settings_screen';
 import { AppState } from './state/app_state';
 import { AppStateProvider, useAppState } from './ui/app_state_context';
+import { AnalysisScreen, ProjectScreen, SettingsScreen } from './ui/later_screens';
 import { linking } from './ui/linking';
+import { ProgressView } from './ui/progress_view';
 import type { RootStackParamList } from './ui/navigation';
 import { StackHeader } from './ui/stack_header';
 import { navigationTheme, paperTheme } from './ui/theme';
@@ -30,13 +28,7 @@ const documentTitle = { formatter: () => APP_TITLE };
 /** The root gate, the first screen: a progress view during start-up, then login or projects. */
 function RootGate() {
   const state = useAppState();
-  if (state.loading) {
-    return (
-      <View style={[styles.centred, { backgroundColor: paperTheme.colors.background }]}>
-        <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
-      </View>
-    );
-  }
+  if (state.loading) return <ProgressView />;
   if (state.user === null) return <LoginScreen />;
   return <ProjectsScreen />;
 }
@@ -108,7 +100,3 @@ export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
 }
 
 export { RootGate as _RootGate };
-
-const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

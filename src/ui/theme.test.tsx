@@ -2,6 +2,7 @@ import { DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
 import { MD3DarkTheme } from 'react-native-paper';
 
 import appConfig from '../../app.config';
+import { computedPaperColors } from '../../scripts/theme_table';
 import { navigationTheme, paperColors, paperTheme, seedColor } from './theme';
 
 function flatColors(colors: object, prefix = ''): [string, string][] {
@@ -12,6 +13,10 @@ function flatColors(colors: object, prefix = ''): [string, string][] {
 
 describe('theme', () => {
   const libraryDefaults = new Map(flatColors(MD3DarkTheme.colors));
+
+  it("holds the seed's scheme as the colour library computes it (scripts/theme_table.ts)", () => {
+    expect(paperColors).toEqual(computedPaperColors);
+  });
 
   it.each(flatColors(paperColors).filter(([, value]) => value !== 'transparent'))(
     'Paper role %s (%s) comes from the seed scheme, not the library default',

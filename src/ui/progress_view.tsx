@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { paperTheme } from './theme';
+
+/** The whole-screen progress view: start-up, and a screen whose code is still on its way. */
+export function ProgressView() {
+  return (
+    <View style={[styles.centred, { backgroundColor: paperTheme.colors.background }]}>
+      <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

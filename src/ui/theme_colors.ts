@@ -1,0 +1,47 @@
+// Written by scripts/theme_table.ts from the seed colour; do not edit by hand.
+import type { MD3Theme } from 'react-native-paper';
+
+export const seedColor = '#C9A84C';
+
+export const paperColors: MD3Theme['colors'] = {
+  primary: '#E4C36C',
+  primaryContainer: '#584400',
+  secondary: '#D5C5A0',
+  secondaryContainer: '#51462A',
+  tertiary: '#ADCFAD',
+  tertiaryContainer: '#304D33',
+  surface: '#16130B',
+  surfaceVariant: '#4C4639',
+  surfaceDisabled: 'rgba(234, 225, 212, 0.12)',
+  background: '#16130B',
+  error: '#FFB4AB',
+  errorContainer: '#93000A',
+  onPrimary: '#3D2E00',
+  onPrimaryContainer: '#FFE08F',
+  onSecondary: '#392F15',
+  onSecondaryContainer: '#F2E1BB',
+  onTertiary: '#1A361E',
+  onTertiaryContainer: '#C9ECC8',
+  onSurface: '#EAE1D4',
+  onSurfaceVariant: '#CFC5B4',
+  onSurfaceDisabled: 'rgba(234, 225, 212, 0.38)',
+  onError: '#690005',
+  onErrorContainer: '#FFDAD6',
+  onBackground: '#EAE1D4',
+  outline: '#989080',
+  outlineVariant: '#4C4639',
+  inverseSurface: '#EAE1D4',
+  inverseOnSurface: '#343027',
+  inversePrimary: '#745B0C',
+  shadow: '#000000',
+  scrim: '#000000',
+  backdrop: 'rgba(53, 48, 36, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: 'rgb(32, 28, 16)',
+    level2: 'rgb(38, 33, 19)',
+    level3: 'rgb(45, 38, 22)',
+    level4: 'rgb(47, 40, 23)',
+    level5: 'rgb(51, 44, 25)',
+  },
+};
