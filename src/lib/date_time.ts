@@ -26,6 +26,32 @@ const MINUTES_PER_DAY = 1440;
 const PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(?: ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?))?$/;
 
+// The form this app and its server write ("2024-05-01T10:00:00.123Z", or six fraction digits),
+// checked character by character: the same groups as PATTERN gives for it, at a fraction of the
+// cost of a regular expression under an interpreter (a cache read meets one per record).
+const WRITTEN_SHAPE = 'dddd-dd-ddTdd:dd:dd.ddd';
+
+function writtenForm(text: string): (string | undefined)[] | null {
+  const n = text.length;
+  if ((n !== 24 && n !== 27) || text.charCodeAt(n - 1) !== 0x5a /* Z */) return null;
+  for (let i = 0; i < n - 1; i++) {
+    const c = text.charCodeAt(i);
+    const shape = i < WRITTEN_SHAPE.length ? WRITTEN_SHAPE.charCodeAt(i) : 0x64; /* d */
+    if (shape === 0x64 ? c < 0x30 || c > 0x39 : c !== shape) return null;
+  }
+  return [
+    text,
+    text.slice(0, 4),
+    text.slice(5, 7),
+    text.slice(8, 10),
+    text.slice(11, 13),
+    text.slice(14, 16),
+    text.slice(17, 19),
+    text.slice(20, n - 1),
+    'Z',
+  ];
+}
+
 export function isLeapYear(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
 }
@@ -125,7 +151,7 @@ export class DateTime {
    * "24:00:00" reads as the next day's 00:00, and a leap second (":60") as second 59.
    */
   static parse(text: string): DateTime {
-    const m = PATTERN.exec(text);
+    const m = writtenForm(text) ?? PATTERN.exec(text);
     if (m === null) throw new FormatError(`Invalid date-time: "${text}"`);
     const year = Number(m[1]);
     const month = Number(m[2]);
