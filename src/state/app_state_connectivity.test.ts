@@ -103,6 +103,19 @@ describe('connectivity reported by the platform', () => {
 });
 
 describe('upload passes belong to their session', () => {
+  it('a pass stops once the server refuses to renew its session', async () => {
+    fx = await started({ signedIn: true, queued: 3 });
+    fx.connectivity.kinds = ['wifi'];
+    fx.route(ITEMS, jsonAnswer(401, { detail: 'Токен истёк' }));
+    fx.route('POST /api/auth/refresh', jsonAnswer(401, { detail: 'Сессия завершена' }));
+
+    await fx.state.syncPendingFactors();
+
+    expect(fx.sent()).toEqual([ITEMS, 'POST /api/auth/refresh']);
+    expect(fx.state.user).toBeNull();
+    expect(fx.state.pendingFactors).toHaveLength(3);
+  });
+
   it('a sign-in does not wait for the pass of the session signed out before it', async () => {
     fx = await started({ signedIn: true, queued: 3 });
     const gate = new Gate();

@@ -107,8 +107,6 @@ export class Session {
   }
 
   private async _signIn(offlineMessage: string, steps: () => Promise<void>): Promise<void> {
-    // Whatever an earlier session began (an upload pass, a list on its way) is not this one's.
-    this._core.endSession();
     this._busy = true;
     this._expired = false;
     // Work begun for an earlier session stores nothing over the next account's data.
