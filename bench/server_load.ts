@@ -2,12 +2,14 @@
 // factors and read the matrix several times. Bounded in clients, requests and time; prints the
 // request rates and the error count (which must be 0; the exit code is 1 otherwise).
 // Run: npm run bench:server [-- --clients 20 --factors 8 --reads 5 --seconds 60]
+// With --matrix, the matrix under load instead (see server_matrix.ts).
 // The server runs in this process on an in-memory database, with the production password cost.
 import { buildApp } from '../server/app';
 import { defaultSettings } from '../server/settings';
 import { CATEGORIES } from '../src/lib/swot_kinds';
 
 import { option } from './options';
+import { matrixBench } from './server_matrix';
 
 const clients = option('clients', 20, 500);
 const factors = option('factors', 8, 100);
@@ -127,7 +129,7 @@ async function main(): Promise<void> {
   if (errors > 0 || Date.now() > deadline) process.exitCode = 1;
 }
 
-main().catch((error: unknown) => {
+(process.argv.includes('--matrix') ? matrixBench() : main()).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
