@@ -2,7 +2,8 @@
 // factors and read the matrix several times. Bounded in clients, requests and time; prints the
 // request rates and the error count (which must be 0; the exit code is 1 otherwise).
 // Run: npm run bench:server [-- --clients 20 --factors 8 --reads 5 --seconds 60]
-// With --matrix, the matrix under load instead (see server_matrix.ts).
+// With --matrix, the matrix under load instead (server_matrix.ts); with --slow, slow clients
+// (server_slow.ts).
 // The server runs in this process on an in-memory database, with the production password cost.
 import { buildApp } from '../server/app';
 import { defaultSettings } from '../server/settings';
@@ -10,6 +11,7 @@ import { CATEGORIES } from '../src/lib/swot_kinds';
 
 import { option } from './options';
 import { matrixBench } from './server_matrix';
+import { slowBench } from './server_slow';
 
 const clients = option('clients', 20, 500);
 const factors = option('factors', 8, 100);
@@ -129,7 +131,12 @@ async function main(): Promise<void> {
   if (errors > 0 || Date.now() > deadline) process.exitCode = 1;
 }
 
-(process.argv.includes('--matrix') ? matrixBench() : main()).catch((error: unknown) => {
+const mode = process.argv.includes('--matrix')
+  ? matrixBench
+  : process.argv.includes('--slow')
+    ? slowBench
+    : main;
+mode().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

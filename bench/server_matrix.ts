@@ -31,7 +31,9 @@ function options(): Options {
 }
 
 /** Starts `npm run server`'s program under Node itself (so its pid is the server's) and waits for its address. */
-async function startServer(deadline: number): Promise<{ child: ChildProcess; base: string }> {
+export async function startServer(
+  deadline: number,
+): Promise<{ child: ChildProcess; base: string }> {
   const root = path.join(__dirname, '..');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -64,16 +66,17 @@ async function startServer(deadline: number): Promise<{ child: ChildProcess; bas
   return { child, base };
 }
 
-function statusField(pid: number, field: string): number {
+export function statusField(pid: number, field: string): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status);
   return match ? Number(match[1]) * 1024 : NaN;
 }
 
-class Client {
+export class Client {
   constructor(
     private readonly base: string,
-    private readonly signal: AbortSignal,
+    /** Every request ends by this time (milliseconds since the epoch). */
+    private readonly deadline: number,
     public token = '',
   ) {}
 
@@ -91,7 +94,7 @@ class Client {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
-      signal: this.signal,
+      signal: AbortSignal.timeout(Math.max(1, this.deadline - Date.now())),
     });
   }
 
@@ -121,7 +124,7 @@ async function readMatrix(client: Client, url: string): Promise<{ bytes: number;
   return { bytes, pairs };
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
@@ -144,12 +147,11 @@ async function smallRequests(client: Client, projectId: number, state: { stop: b
 export async function matrixBench(): Promise<void> {
   const { readers, content, seconds } = options();
   const deadline = Date.now() + seconds * 1000;
-  const signal = AbortSignal.timeout(seconds * 1000);
   const { child, base } = await startServer(deadline);
   let failed = false;
   try {
-    const attacker = new Client(base, signal);
-    const other = new Client(base, signal);
+    const attacker = new Client(base, deadline);
+    const other = new Client(base, deadline);
     await attacker.signUp('reader@example.com');
     await other.signUp('other@example.com');
 
