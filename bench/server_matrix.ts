@@ -8,6 +8,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { option } from './options';
 
@@ -128,20 +129,67 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-/** The other user's small requests, one after another, until `stop` is set; their times in ms. */
-async function smallRequests(client: Client, projectId: number, state: { stop: boolean }) {
-  const times: number[] = [];
+// The other user's requests start every 20 ms whether or not the earlier ones were answered (a
+// stalled server then shows in every request that waited, not in one), from a thread of its own,
+// so that their times are the server's and not this thread's, which is busy taking in the
+// parallel answers. At most 500 are open at once.
+const smallRequestsLoop = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { base, token, urls, deadline } = workerData;
+const times = [];
+let failed = 0;
+let open = 0;
+let sent = 0;
+async function one(url) {
+  const started = performance.now();
+  open += 1;
+  try {
+    const response = await fetch(base + url, {
+      headers: { authorization: 'Bearer ' + token },
+      signal: AbortSignal.timeout(Math.max(1, deadline - Date.now())),
+    });
+    await response.arrayBuffer();
+    if (response.status !== 200) failed += 1;
+  } catch {
+    failed += 1;
+  }
+  open -= 1;
+  times.push(performance.now() - started);
+}
+const all = [];
+const timer = setInterval(() => {
+  if (open < 500 && Date.now() < deadline) all.push(one(urls[sent++ % urls.length]));
+}, 20);
+parentPort.on('message', async () => {
+  clearInterval(timer);
+  await Promise.all(all);
+  parentPort.postMessage({ times, failed });
+});
+`;
+
+/** Starts the other user's small requests; `stop` ends them and answers their times (ms). */
+function smallRequests(base: string, client: Client, projectId: number, deadline: number) {
   const urls = [
     '/api/projects',
     `/api/projects/${projectId}/items`,
     `/api/projects/${projectId}/matrix`,
   ];
-  for (let i = 0; !state.stop; i++) {
-    const started = performance.now();
-    await client.json('GET', urls[i % urls.length]);
-    times.push(performance.now() - started);
-  }
-  return times;
+  const worker = new Worker(smallRequestsLoop, {
+    eval: true,
+    workerData: { base, token: client.token, urls, deadline },
+  });
+  const result = new Promise<{ times: number[]; failed: number }>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    stop: async () => {
+      worker.postMessage('stop');
+      const { times, failed } = await result;
+      await worker.terminate();
+      return { times: times.sort((a, b) => a - b), failed };
+    },
+  };
 }
 
 export async function matrixBench(): Promise<void> {
@@ -180,22 +228,18 @@ export async function matrixBench(): Promise<void> {
     const rssBefore = statusField(child.pid!, 'VmRSS');
 
     // The other user alone first, then beside the parallel reads.
-    const alone = { stop: false };
-    const aloneTimes = smallRequests(other, small.id, alone);
+    const alone = smallRequests(base, other, small.id, deadline);
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    alone.stop = true;
-    const baseline = (await aloneTimes).sort((a, b) => a - b);
+    const baseline = (await alone.stop()).times;
 
-    const beside = { stop: false };
-    const besideTimes = smallRequests(other, small.id, beside);
+    const beside = smallRequests(base, other, small.id, deadline);
     const started = performance.now();
     const url = `/api/projects/${project.id}/matrix`;
     const reads = await Promise.allSettled(
       Array.from({ length: readers }, () => readMatrix(attacker, url)),
     );
     const readMs = performance.now() - started;
-    beside.stop = true;
-    const loaded = (await besideTimes).sort((a, b) => a - b);
+    const { times: loaded, failed: smallFailed } = await beside.stop();
 
     const peak = statusField(child.pid!, 'VmHWM');
     const alive = child.exitCode === null && (await other.json('GET', '/api/auth/me')) !== null;
@@ -221,13 +265,14 @@ export async function matrixBench(): Promise<void> {
         `p95 ${percentile(baseline, 95).toFixed(1)} ms`,
     );
     console.log(
-      `  other user beside the reads: ${loaded.length} requests, p50 ${percentile(loaded, 50).toFixed(1)} ms, ` +
+      `  other user beside the reads: ${loaded.length} requests, ${smallFailed} failed, p50 ${percentile(loaded, 50).toFixed(1)} ms, ` +
         `p95 ${p95.toFixed(1)} ms (${((p95 / p95BoundMs) * 100).toFixed(0)}% of the ${p95BoundMs} ms bound), ` +
         `max ${loaded[loaded.length - 1].toFixed(1)} ms`,
     );
     console.log(`  server up afterwards: ${alive ? 'yes' : 'no'}`);
     failed =
       !alive ||
+      smallFailed > 0 ||
       beyond.status !== 422 ||
       done.length !== readers ||
       wrong > 0 ||
