@@ -11,8 +11,9 @@ import { defaultSettings } from '../server/settings';
 import { option } from './options';
 import { Client, percentile, startServer } from './server_matrix';
 
-// Node checks the two request bounds once a second; a close may also wait for a busy turn.
-const slackMs = 1500;
+// Node checks the two request bounds once a second; a close may also wait for a busy turn, so
+// two checks are allowed.
+const slackMs = 2000;
 
 interface Kind {
   name: string;
@@ -21,8 +22,8 @@ interface Kind {
   drip: string;
 }
 
-/** Holds one connection the way `kind` says; answers how long the server kept it open (ms). */
-function hold(port: number, kind: Kind, giveUpMs: number): Promise<number> {
+/** Holds one connection the way `kind` says; answers how long the server kept it open (ms), or null when it still was after `giveUpMs`. */
+function hold(port: number, kind: Kind, giveUpMs: number): Promise<number | null> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     const started = Date.now();
@@ -30,17 +31,17 @@ function hold(port: number, kind: Kind, giveUpMs: number): Promise<number> {
     const dripper = setInterval(() => {
       if (sent < kind.drip.length && socket.writable) socket.write(kind.drip[sent++]);
     }, 1000);
-    const done = () => {
+    const done = (byServer: boolean) => {
       clearInterval(dripper);
       clearTimeout(giveUp);
       socket.destroy();
-      resolve(Date.now() - started);
+      resolve(byServer ? Date.now() - started : null);
     };
-    const giveUp = setTimeout(done, giveUpMs);
+    const giveUp = setTimeout(() => done(false), giveUpMs);
     socket.on('connect', () => kind.first && socket.write(kind.first));
     socket.on('data', () => undefined);
-    socket.on('close', done);
-    socket.on('error', done);
+    socket.on('close', () => done(true));
+    socket.on('error', () => done(true));
   });
 }
 
@@ -95,13 +96,18 @@ export async function slowBench(): Promise<void> {
     times.sort((a, b) => a - b);
     console.log(`${connections} connections of each kind, server with its default waits`);
     for (const [i, kind] of kinds.entries()) {
-      const sorted = held[i].sort((a, b) => a - b);
-      const longest = sorted[sorted.length - 1];
+      const closed = held[i].flatMap((ms) => (ms === null ? [] : [ms])).sort((a, b) => a - b);
+      const open = held[i].length - closed.length;
+      const longest = closed[closed.length - 1];
+      const range = closed.length
+        ? `${closed.length} closed after ${(closed[0] / 1000).toFixed(1)}–${(longest / 1000).toFixed(1)} s ` +
+          `(longest ${(longest / kind.boundMs).toFixed(2)}× the bound)`
+        : 'none closed';
       console.log(
-        `  ${kind.name}: closed after ${(sorted[0] / 1000).toFixed(1)}–${(longest / 1000).toFixed(1)} s, ` +
-          `bound ${kind.boundMs / 1000} s (longest ${(longest / kind.boundMs).toFixed(2)}× the bound)`,
+        `  ${kind.name}, bound ${kind.boundMs / 1000} s: ${range}, ` +
+          `${open} still open when let go at ${giveUpMs / 1000} s`,
       );
-      if (longest > kind.boundMs + slackMs) failed = true;
+      if (open > 0 || longest > kind.boundMs + slackMs) failed = true;
     }
     console.log(
       `  other client meanwhile: ${times.length} requests, ${errors} failed, ` +
