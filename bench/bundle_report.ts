@@ -8,7 +8,11 @@ import { firstLoadFiles } from './support';
 export async function weightByPackage(webDir: string): Promise<[string, number][]> {
   const totals = new Map<string, number>();
   for (const file of firstLoadFiles(webDir)) {
-    const result = await explore(file, { output: { format: 'json' }, noBorderChecks: true });
+    // The map comment names a path from the site's root, so the map is given directly.
+    const result = await explore(
+      { code: file, map: `${file}.map` },
+      { output: { format: 'json' }, noBorderChecks: true },
+    );
     for (const bundle of result.bundles) {
       for (const [source, { size }] of Object.entries(bundle.files)) {
         const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1];
