@@ -4,8 +4,9 @@ const ignored = ['/node_modules/', '/e2e/', '/dist/', '/.expo/'];
 
 module.exports = {
   // A clean checkout starts with an empty transform cache, and the first render of a screen
-  // suite then compiles much of React Native on a busy machine: the default 5 s is too tight.
-  testTimeout: 30_000,
+  // suite then compiles much of React Native, the reference server and the screens loaded on
+  // first use; on a busy machine that alone has taken over 30 s. A hang still ends here.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'node',

@@ -12,4 +12,4 @@ jest.mock(
 );
 
 // findBy/waitFor wait longer than the library's 1 s so that a slow machine does not fail them.
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 10_000 });
