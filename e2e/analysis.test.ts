@@ -1,6 +1,8 @@
 // A user scores two pairs of a new project and opens its analysis: the heat map shows the scores,
 // the ranking puts the better-scored factor first, and "Поделиться" copies the whole analysis
 // (the browser here has no share dialog, so the text goes to the clipboard).
+import fs from 'node:fs/promises';
+
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
@@ -42,6 +44,15 @@ async function score(page: Page, pair: string, value: string): Promise<void> {
   await expect(row.getByText(`Оценка: ${value}`)).toBeVisible();
 }
 
+/** Opens "Поделиться" and chooses an entry once the menu shows it. */
+async function shareAs(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Поделиться' }).click();
+  const item = page.getByRole('menuitem', { name: entry });
+  await expect(item).toBeVisible();
+  await item.click();
+  await expect(item).toBeHidden();
+}
+
 test('the analysis of a scored project shows the scores and ranking, and copies its text', async ({
   page,
   context,
@@ -80,13 +91,14 @@ test('the analysis of a scored project shows the scores and ranking, and copies 
   await page.getByRole('heading', { name: 'Тепловая карта' }).scrollIntoViewIfNeeded();
   // The pointer rests where "Анализ" was, on "Поделиться": move it off, or its tooltip shows.
   await page.mouse.move(200, 600);
+  await expect(page.getByText('Поделиться', { exact: true })).toBeHidden();
   await untilStill(page);
   await expectNoSeriousViolations(page, 'analysis');
   await page.screenshot({ path: 'docs/screenshots/analysis.png' });
 
   // No share dialog in this browser: the text is copied.
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
-  await page.getByRole('button', { name: 'Поделиться' }).click();
+  await shareAs(page, 'Текстом');
   await expect(page.getByText('Скопировано')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain(`# ${PROJECT}`);
@@ -111,7 +123,8 @@ test('a grid wider than the screen scrolls sideways as one, its names staying in
   await expect(firstCell).toBeVisible();
   await expect(page.getByLabel('Сила 1 × Шанс 12: Без оценки')).not.toBeInViewport();
 
-  // A sideways swipe on the first row of cells.
+  // A sideways swipe on the first row of cells, brought into view below the poster.
+  await firstCell.scrollIntoViewIfNeeded();
   const box = (await firstCell.boundingBox())!;
   const touch = await page.context().newCDPSession(page);
   const at = (x: number) => [{ x, y: box.y + box.height / 2 }];
@@ -140,10 +153,115 @@ test('a grid wider than the screen scrolls sideways as one, its names staying in
   await expect(page.getByLabel(`Сила 2 × Шанс ${column}: Без оценки`)).toBeInViewport();
   await expect(page.getByLabel(`Шанс ${column}`, { exact: true })).toBeInViewport();
   const analysis = page.getByTestId('analysis-list');
-  await expect(analysis.getByText('Сила 1', { exact: true }).first()).toBeInViewport();
-  await expect(analysis.getByText('Шанс 1', { exact: true }).first()).not.toBeInViewport();
+  // The grid's names by their labels: the poster above writes the same texts.
+  await expect(analysis.getByLabel('Сила 1', { exact: true }).first()).toBeInViewport();
+  await expect(analysis.getByLabel('Шанс 1', { exact: true }).first()).not.toBeInViewport();
 
   await page.mouse.move(200, 600);
   await untilStill(page);
   await expectNoSeriousViolations(page, 'analysis with a wide grid');
+});
+
+/** The texts of the poster's drawing in order, one space between them. */
+async function posterTexts(page: Page): Promise<string> {
+  const texts = await page.getByTestId('poster').locator('svg text').allTextContents();
+  return texts.join(' ').replace(/\s+/g, ' ');
+}
+
+/** The width and height of a PNG, from its header; null when the bytes are not a PNG. */
+function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (!bytes.subarray(0, 8).equals(signature) || bytes.toString('latin1', 12, 16) !== 'IHDR') {
+    return null;
+  }
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function downloadedPicture(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await shareAs(page, 'Картинкой');
+  const file = await download;
+  const path = await file.path();
+  return { name: file.suggestedFilename(), bytes: await fs.readFile(path) };
+}
+
+test('the poster shows the four fields, downloads as a 1080 px PNG and prints as a report, offline too', async ({
+  page,
+  context,
+}) => {
+  // The print dialog is the browser's own: count the calls instead, in every frame.
+  await page.addInitScript(() => {
+    window.print = () => {
+      const top = window.top as unknown as { printed?: number };
+      top.printed = (top.printed ?? 0) + 1;
+    };
+  });
+  await registerAndOpenProject(page, PROJECT);
+  for (const [heading, text] of FACTORS) await addFactor(page, heading, text);
+  await openTab(page, 'Матрица');
+  await score(page, `${LOCATION} × ${DELIVERY}`, '3');
+  await score(page, `${PASTRY} × ${DELIVERY}`, '1');
+  await page.getByRole('button', { name: 'Анализ' }).click();
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+
+  // Title, the fields in the classic order with the factors tab's order and the ranking's sums,
+  // then the date.
+  await expect(page.getByRole('heading', { name: 'Постер', level: 2 })).toBeVisible();
+  const poster = page.getByTestId('poster');
+  await expect(
+    poster.getByRole('img', {
+      name: `Постер: ${PROJECT}. Сильные: 2, Слабые: 1, Возможности: 1, Угрозы: 1`,
+      exact: true,
+    }),
+  ).toBeVisible();
+  const texts = await posterTexts(page);
+  expect(texts).toMatch(
+    new RegExp(
+      `^${PROJECT} Сильные • ${PASTRY} — Σ 1 • ${LOCATION} — Σ 3 Слабые • Высокие цены ` +
+        `Возможности • ${DELIVERY} — Σ 4 Угрозы • ${RENT} \\d\\d\\.\\d\\d\\.\\d{4}$`,
+    ),
+  );
+  await page.mouse.move(200, 600);
+  await untilStill(page);
+  await expectNoSeriousViolations(page, 'analysis with the poster');
+
+  // No share dialog for files in this browser: the picture is downloaded.
+  const picture = await downloadedPicture(page);
+  expect(picture.name).toBe(`swot-${PROJECT}.png`);
+  const size = pngSize(picture.bytes);
+  const box = (await poster.locator('svg').boundingBox())!;
+  expect(size?.width).toBe(1080);
+  expect(size!.height).toBeCloseTo((1080 * box.height) / box.width, -1);
+  expect(picture.bytes.length).toBeGreaterThan(10_000);
+  await fs.writeFile('docs/screenshots/poster.png', picture.bytes);
+
+  // The report opens the print dialog on a page of its own, the poster in it as drawn.
+  await shareAs(page, 'Отчётом PDF');
+  await expect.poll(() => page.evaluate(() => (window as { printed?: number }).printed)).toBe(1);
+  const report = page.frameLocator('iframe[title="Отчёт для печати"]');
+  await expect(report.getByRole('heading', { level: 1 })).toHaveText(PROJECT);
+  await expect(report.getByRole('heading', { level: 2 })).toHaveText([
+    'Тепловая карта',
+    'Рейтинг факторов',
+    'Лучшие стратегии',
+    'Вывод',
+  ]);
+  // The frame is never shown on the page, only printed: its texts are read, not seen.
+  const body = report.locator('body');
+  await expect(body).toContainText(`${LOCATION} — Σ 3, оценённых пар: 1`);
+  await expect(body).toContainText(`${LOCATION} × ${DELIVERY} — 3`);
+  await expect(body).toContainText(`1 — ${DELIVERY}`);
+  const image = report.getByRole('img', { name: `Постер: ${PROJECT}` });
+  await expect
+    .poll(() => image.evaluate((node) => (node as HTMLImageElement).naturalWidth))
+    .toBe(1080);
+
+  // Offline: the analysis has no matrices, but the poster and the picture still come.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Анализ' }).click();
+  await expect(page.getByText('Матрица и мозговой штурм доступны только онлайн.')).toBeVisible();
+  await expect.poll(() => posterTexts(page)).toContain(`Сильные • ${PASTRY} • ${LOCATION} Слабые`);
+  const offline = await downloadedPicture(page);
+  expect(pngSize(offline.bytes)?.width).toBe(1080);
 });

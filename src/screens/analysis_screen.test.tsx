@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ExportError } from '../platform/export_error';
+import { fileExport } from '../platform/native/file_export';
 import { shareMessage, type ShareOutcome } from '../platform/native/share';
+import { pngOf } from '../platform/png_snapshot';
 import { detail, type TestServer } from '../ui/testing/test_server';
 import { shownMessages } from '../ui/testing/shown_messages';
 import { heatCellColors } from '../ui/heat_colors';
@@ -11,10 +14,21 @@ import {
   projectRoute,
   type Harness,
 } from './project_screen/testing/project_screen_harness';
-import { pressAndSettle, waitForLoad } from './project_screen/testing/screen_queries';
+import {
+  pressAndSettle,
+  settleAnimations,
+  waitForLoad,
+} from './project_screen/testing/screen_queries';
 
 jest.mock('../platform/native/share', () => ({ shareMessage: jest.fn() }));
 const shareMock = jest.mocked(shareMessage);
+jest.mock('../platform/png_snapshot', () => ({ pngOf: jest.fn() }));
+const pngMock = jest.mocked(pngOf);
+jest.mock('../platform/native/file_export', () => ({
+  fileExport: { sharePng: jest.fn(), shareReport: jest.fn() },
+}));
+const sharePngMock = jest.mocked(fileExport.sharePng);
+const shareReportMock = jest.mocked(fileExport.shareReport);
 
 const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
 const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
@@ -44,6 +58,18 @@ async function openAnalysis() {
   await pressAndSettle(screen.getByLabelText('Анализ'));
   await waitForLoad();
 }
+
+/** Opens "Поделиться" and chooses one of its entries. */
+async function shareAs(entry: string) {
+  await pressAndSettle(screen.getByRole('button', { name: 'Поделиться' }));
+  await pressAndSettle(await screen.findByRole('menuitem', { name: entry }));
+  // The menu fades out before it can open again.
+  await settleAnimations();
+}
+
+/** The poster as assistive technology names it: its title and how many factors each field has. */
+const posterLabel = () =>
+  within(screen.getByTestId('poster')).getByRole('image').props.accessibilityLabel as string;
 
 /** Gives the list a window tall enough for every row, as a long screen would. */
 async function showWholeList() {
@@ -105,6 +131,7 @@ describe('analysis screen', () => {
     await showWholeList();
     // A project without factors: every part says it has nothing.
     expect(listTexts()).toEqual([
+      'Постер',
       'Тепловая карта',
       ...['SO', 'ST', 'WO', 'WT'].flatMap((type) => [type, '—']),
       'Рейтинг факторов',
@@ -122,6 +149,7 @@ describe('analysis screen', () => {
     await openAnalysis();
     await showWholeList();
     expect(listTexts()).toEqual([
+      'Постер',
       'Тепловая карта',
       'SO',
       'Доставка',
@@ -246,7 +274,14 @@ describe('analysis screen', () => {
     await openAnalysis();
     expect(screen.getByText(example.text)).toBeTruthy();
     expect(screen.queryByTestId('analysis-list')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Поделиться' })).toBeDisabled();
+    // The poster still shows the factors at hand; the text share needs the whole analysis.
+    expect(posterLabel()).toBe(
+      `Постер: Кофейня. Сильные: 2, Слабые: 1, Возможности: 2, Угрозы: ${example.name === 'with queued factors' ? 2 : 1}`,
+    );
+    await pressAndSettle(screen.getByRole('button', { name: 'Поделиться' }));
+    expect(await screen.findByRole('menuitem', { name: 'Текстом' })).toBeDisabled();
+    expect(screen.getByRole('menuitem', { name: 'Картинкой' })).toBeEnabled();
+    expect(screen.getByRole('menuitem', { name: 'Отчётом PDF' })).toBeEnabled();
     if (example.text !== 'Сервер перегружен') {
       expect(harness.server.requestsTo('GET', '/matrix')).toEqual([]);
     }
@@ -299,7 +334,7 @@ describe('analysis screen', () => {
       await openProjectScreen(({ server }) => cafe(server));
       await waitForLoad();
       await openAnalysis();
-      await pressAndSettle(screen.getByRole('button', { name: 'Поделиться' }));
+      await shareAs('Текстом');
       expect(shareMock).toHaveBeenCalledTimes(1);
       const text = shareMock.mock.calls[0][0];
       for (const part of ['Кофейня', '08.03.2026', 'Локация × Доставка', 'Окно выдачи на улицу']) {
@@ -307,6 +342,97 @@ describe('analysis screen', () => {
       }
       expect(text).toContain('Открыть доставку');
       expect(shownMessages()).toEqual(messages);
+    });
+  });
+
+  describe('the picture and the report', () => {
+    beforeEach(() => {
+      pngMock.mockReset().mockResolvedValue('iVBORw0KGgo');
+      sharePngMock.mockReset().mockResolvedValue('shared');
+      shareReportMock.mockReset().mockResolvedValue('shared');
+    });
+
+    it('shares the poster drawn 1080 px wide, and a report of the whole analysis around it', async () => {
+      await openProjectScreen(({ server }) => cafe(server));
+      await waitForLoad();
+      await openAnalysis();
+      expect(posterLabel()).toBe(
+        'Постер: Кофейня. Сильные: 2, Слабые: 1, Возможности: 2, Угрозы: 1',
+      );
+
+      await shareAs('Картинкой');
+      const [drawing, size] = pngMock.mock.calls[0];
+      expect(typeof drawing.toDataURL).toBe('function');
+      expect(size.width).toBe(1080);
+      expect(size.height).toBeGreaterThan(300);
+      expect(sharePngMock.mock.calls).toEqual([['swot-Кофейня.png', 'iVBORw0KGgo']]);
+
+      await shareAs('Отчётом PDF');
+      expect(shareReportMock).toHaveBeenCalledTimes(1);
+      const [name, html] = shareReportMock.mock.calls[0];
+      expect(name).toBe('swot-Кофейня.pdf');
+      for (const part of [
+        'src="data:image/png;base64,iVBORw0KGgo"',
+        `background:${heatCellColors(3).background}`,
+        'Локация <span class="secondary">— Σ 3, оценённых пар: 1</span>',
+        '<li>Окно выдачи на улицу</li>',
+        '<p class="conclusion">Открыть доставку</p>',
+      ]) {
+        expect(html).toContain(part);
+      }
+      expect(shownMessages()).toEqual([]);
+    });
+
+    it('offline, makes both from the cache and marks the queued factors, asking nothing of the server', async () => {
+      const harness = await openProjectScreen(({ server }) => cafe(server));
+      await waitForLoad();
+      // The conclusion as it was cached when last read online.
+      await act(() => harness.state.loadConclusion(PROJECT_ID));
+      harness.setOnline(false);
+      await act(() =>
+        harness.state.addFactor({ category: 'threat', content: 'Налоги', projectId: PROJECT_ID }),
+      );
+      await openAnalysis();
+      harness.server.requests.length = 0;
+      await shareAs('Картинкой');
+      await shareAs('Отчётом PDF');
+      expect(sharePngMock).toHaveBeenCalledTimes(1);
+      const html = shareReportMock.mock.calls[0][1];
+      expect(html).toContain(`<p class="note">${ONLINE_ONLY}</p>`);
+      expect(html).toContain('<li>Налоги <span class="secondary">(ожидает отправки)</span></li>');
+      expect(html).toContain('<p class="conclusion">Открыть доставку</p>');
+      expect(harness.server.sent()).toEqual([]);
+    });
+
+    it.each<[string, string, () => void, string]>([
+      [
+        'Картинкой',
+        'the drawing fails',
+        () => pngMock.mockRejectedValue(new ExportError('Не удалось нарисовать картинку.')),
+        'Не удалось нарисовать картинку.',
+      ],
+      [
+        'Картинкой',
+        'the share sheet fails',
+        () => sharePngMock.mockRejectedValue(new Error('Activity not found')),
+        'Не удалось поделиться картинкой.',
+      ],
+      [
+        'Отчётом PDF',
+        'printing fails',
+        () => shareReportMock.mockRejectedValue(new Error('WebView crashed')),
+        'Не удалось поделиться отчётом.',
+      ],
+    ])('%s: when %s, says so in a sentence', async (entry, _case, fail, message) => {
+      fail();
+      await openProjectScreen(({ server }) => cafe(server));
+      await waitForLoad();
+      await openAnalysis();
+      await shareAs(entry);
+      expect(shownMessages()).toEqual([message]);
+      // The menu is open again for another try.
+      await pressAndSettle(screen.getByRole('button', { name: 'Поделиться' }));
+      expect(await screen.findByRole('menuitem', { name: entry })).toBeEnabled();
     });
   });
 });

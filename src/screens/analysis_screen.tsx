@@ -1,26 +1,43 @@
-// A project's analysis: the heat map of the four matrices, the ranking of the factors, the best
-// strategies with their ideas and the conclusion, all in one virtualised list, and the share
-// action in the title bar that sends the whole analysis as one text.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+// A project's analysis: the poster, the heat map of the four matrices, the ranking of the
+// factors, the best strategies with their ideas and the conclusion, all in one virtualised list,
+// and the share menu in the title bar that sends the analysis on as a text, a picture or a
+// report. Without the matrices (offline, or with factors queued) the poster and its exports still
+// show what the project's factors are, above the error view.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import type Svg from 'react-native-svg';
 
 import { shareText, type AnalysisData } from '../lib/analysis';
 import type { Project } from '../models/models';
+import { posterModel, type Poster } from '../lib/poster';
 import { shareMessage } from '../platform/native/share';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
-import { decorativeIcon } from '../ui/decorative';
 import { userMessage } from '../lib/user_message';
 import { headingRole } from '../ui/heading';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
-import { HeaderAction } from '../ui/stack_header';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
 import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
 import { gridFit, GridHeaderLine, GridRowLine, type GridFit } from './analysis_screen/heat_grid';
-import { loadAnalysis } from './analysis_screen/load_analysis';
+import {
+  AnalysisLoadError,
+  loadAnalysis,
+  type CachedAnalysis,
+} from './analysis_screen/load_analysis';
+import { PosterSection, posterWidth } from './analysis_screen/poster_view';
+import { ShareMenu, type ShareWay } from './analysis_screen/share_menu';
 import { StrategyCard } from './analysis_screen/strategy_card';
+import { useAnalysisExports } from './analysis_screen/use_exports';
 import { ErrorView } from './project_screen/error_view';
 import { useFactorSync } from './project_screen/use_factor_sync';
 import { ListRow } from './project_screen/list_row';
@@ -28,11 +45,9 @@ import { ListRow } from './project_screen/list_row';
 export const COPIED = 'Скопировано';
 export const COPY_FAILED = 'Не удалось скопировать текст';
 
-const shareIcon = decorativeIcon('share-variant');
-
 type Load =
   | { status: 'loading' }
-  | { status: 'failed'; text: string }
+  | { status: 'failed'; text: string; cached: CachedAnalysis | null }
   | { status: 'loaded'; data: AnalysisData };
 
 export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'>) {
@@ -43,6 +58,9 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   useLeaveWhenSignedOut();
   const messageBar = useMessageBar();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const window = useWindowDimensions();
+  const drawing = useRef<Svg>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
 
   const fetchAll = useCallback(
     () =>
@@ -51,7 +69,10 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
           if (stillShown()) setLoad({ status: 'loaded', data });
         },
         (error: unknown) => {
-          if (stillShown()) setLoad({ status: 'failed', text: userMessage(error) });
+          if (!stillShown()) return;
+          const failure = error instanceof AnalysisLoadError ? error : null;
+          const text = userMessage(failure === null ? error : failure.reason);
+          setLoad({ status: 'failed', text, cached: failure?.cached ?? null });
         },
       ),
     [appState, project, stillShown],
@@ -69,6 +90,15 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   }, [fetchAll, stillShown]);
 
   const data = load.status === 'loaded' ? load.data : null;
+  const cached = load.status === 'failed' ? load.cached : null;
+  const width = posterWidth(window.width);
+  const poster = useMemo<Poster | null>(() => {
+    const source = data ?? cached;
+    if (source === null) return null;
+    const { project: shown, items } = source;
+    const matrix = data?.matrix ?? null;
+    return posterModel({ title: shown.title, items, matrix, date: new Date() }, width);
+  }, [data, cached, width]);
   const { show } = messageBar;
   const share = useCallback(async () => {
     if (data === null) return;
@@ -82,18 +112,36 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     }
   }, [data, stillShown, show]);
 
+  const { exporting, sharePicture, shareReport } = useAnalysisExports({
+    data,
+    cached,
+    unavailable: load.status === 'failed' ? load.text : '',
+    poster,
+    drawing,
+    show,
+    stillShown,
+  });
+
   useLayoutEffect(() => {
+    const enabled = new Set<ShareWay>();
+    if (data !== null) enabled.add('text');
+    if (poster !== null && !exporting) enabled.add('picture').add('report');
+    const choose = (way: ShareWay) => {
+      if (way === 'text') void share();
+      else if (way === 'picture') void sharePicture();
+      else void shareReport();
+    };
     navigation.setOptions({
       headerRight: () => (
-        <HeaderAction
-          label="Поделиться"
-          icon={shareIcon}
-          disabled={data === null}
-          onPress={() => void share()}
-        />
+        <ShareMenu enabled={enabled} open={menuOpen} setOpen={setMenuOpen} onChoose={choose} />
       ),
     });
-  }, [navigation, data, share]);
+  }, [navigation, data, poster, exporting, menuOpen, share, sharePicture, shareReport]);
+
+  const posterSection =
+    poster === null ? null : (
+      <PosterSection poster={poster} svgRef={drawing} headingColor={theme.colors.primary} />
+    );
 
   let body;
   if (load.status === 'loading') {
@@ -103,9 +151,18 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
       </View>
     );
   } else if (load.status === 'failed') {
-    body = <AnalysisErrorView project={project} text={load.text} onReload={reload} />;
+    const errorView = <AnalysisErrorView project={project} text={load.text} onReload={reload} />;
+    body =
+      posterSection === null ? (
+        errorView
+      ) : (
+        <ScrollView contentContainerStyle={styles.grow}>
+          {posterSection}
+          {errorView}
+        </ScrollView>
+      );
   } else {
-    body = <AnalysisList data={load.data} />;
+    body = <AnalysisList data={load.data} header={posterSection} />;
   }
 
   return (
@@ -141,7 +198,7 @@ function AnalysisErrorView({
   );
 }
 
-function AnalysisList({ data }: { data: AnalysisData }) {
+function AnalysisList({ data, header }: { data: AnalysisData; header: ReactElement | null }) {
   const theme = useTheme();
   const window = useWindowDimensions();
   const rows = useMemo(() => analysisRows(data), [data]);
@@ -158,6 +215,7 @@ function AnalysisList({ data }: { data: AnalysisData }) {
       data={rows}
       renderItem={renderRow}
       keyExtractor={(row) => row.key}
+      ListHeaderComponent={header}
       initialNumToRender={16}
       maxToRenderPerBatch={12}
       windowSize={5}
@@ -204,6 +262,7 @@ function renderAnalysisRow(row: AnalysisRow, fit: GridFit, sectionColor: string)
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grow: { flexGrow: 1 },
   listContent: { paddingBottom: 24 },
   section: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 4 },
   subheading: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 6 },

@@ -24,11 +24,22 @@ export async function loadAnalysis(appState: AppState, project: Project): Promis
   // The factors first: their load probes the network, so the guards of the matrices judge the
   // connection as it is now (a retry once the network is back goes through). Offline, or with
   // factors still queued, those guards refuse before the matrices are requested.
-  const items = await appState.loadItems(project.id);
-  const matrix = await appState.loadMatrix(project.id);
-  const [ideas, conclusion] = await Promise.all([
-    appState.loadBrainstorm(project.id),
-    appState.loadConclusion(project.id),
-  ]);
-  return { project, items, matrix, ideas, conclusion: conclusion.summary };
+  let items: SwotItem[];
+  try {
+    items = await appState.loadItems(project.id);
+  } catch (error) {
+    throw new AnalysisLoadError(error, null);
+  }
+  let summary: Promise<string> | null = null;
+  const conclusion = () =>
+    (summary ??= appState.loadConclusion(project.id).then((data) => data.summary));
+  try {
+    const matrix = await appState.loadMatrix(project.id);
+    const [ideas, text] = await Promise.all([appState.loadBrainstorm(project.id), conclusion()]);
+    return { project, items, matrix, ideas, conclusion: text };
+  } catch (error) {
+    // The conclusion falls back to the cache by itself; a failure of it only leaves it out.
+    const text = await conclusion().catch(() => '');
+    throw new AnalysisLoadError(error, { project, items, conclusion: text });
+  }
 }

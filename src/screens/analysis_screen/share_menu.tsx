@@ -17,6 +17,9 @@ export type ShareWay = 'text' | 'picture' | 'report';
 interface ShareMenuProps {
   /** The ways open now; the button is disabled when none is. */
   enabled: ReadonlySet<ShareWay>;
+  /** Kept by the screen: the title bar may draw its actions afresh while the menu is open. */
+  open: boolean;
+  setOpen(open: boolean): void;
   onChoose(way: ShareWay): void;
 }
 
@@ -26,22 +29,22 @@ const ENTRIES: readonly [ShareWay, string][] = [
   ['report', AS_REPORT],
 ];
 
-export function ShareMenu({ enabled, onChoose }: ShareMenuProps) {
-  const [open, setOpen] = useState(false);
+export function ShareMenu({ enabled, open, setOpen, onChoose }: ShareMenuProps) {
+  // The menu is mounted at its first opening: one mounted closed runs its closing animation,
+  // and an opening before that animation ends is undone by it (the menu never shows).
+  const [used, setUsed] = useState(false);
+  if (open && !used) setUsed(true);
+  const button = (
+    <HeaderAction
+      label={SHARE}
+      icon={shareIcon}
+      disabled={enabled.size === 0}
+      onPress={() => setOpen(true)}
+    />
+  );
+  if (!used) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <HeaderAction
-          label={SHARE}
-          icon={shareIcon}
-          disabled={enabled.size === 0}
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       {ENTRIES.map(([way, title]) => (
         <Menu.Item
           key={way}
