@@ -11,9 +11,10 @@ import { ellipsized, singleLine, wrapLines } from './text_wrap';
 export const POSTER_FONT = { title: 20, heading: 15, line: 12, date: 12 } as const;
 
 /**
- * The advance of an average character, in em. Measured in Chromium over mixed Russian and Latin
- * text (scripts/measure_poster_font.ts): DejaVu Sans 0.58, Liberation Sans 0.51; Roboto, the
- * Android sans-serif, is narrower still. The widest is taken, so lines fit in every one.
+ * The advance of an average character, in em, measured in Chromium over mixed Russian and Latin
+ * text (scripts/measure_poster_font.ts): DejaVu Sans 0.58, Liberation Sans 0.51. The widest is
+ * taken, so lines fit in the narrower fonts too; a line of only wide letters may still run long,
+ * and each field clips its text to its own box.
  */
 export const CHAR_EM = 0.58;
 

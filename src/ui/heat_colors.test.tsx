@@ -1,16 +1,5 @@
 import { heatCellColors, UNSCORED_COLORS } from './heat_colors';
-
-// WCAG 2 relative luminance and contrast ratio of two "#RRGGBB" colours.
-function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16) / 255);
-  const [r, g, b] = channels.map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
+import { contrast, luminance } from './testing/contrast';
 
 describe('heat map colours', () => {
   it.each([null, 1, 2, 3])('score %s: text contrasts at least 4.5:1 with its cell', (score) => {
