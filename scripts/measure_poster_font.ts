@@ -5,7 +5,7 @@
 // Run: npx tsx scripts/measure_poster_font.ts
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../bench/support';
+import { chromiumPath } from './chromium';
 
 const SAMPLE =
   'Съешь же ещё этих мягких французских булок, да выпей чаю. СИЛЬНЫЕ Локация у вокзала 2026 ' +
