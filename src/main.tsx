@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +13,12 @@ import { LoginScreen } from './screens/login_screen';
 import { ProjectsScreen } from './screens/projects_screen';
 import { AppState } from './state/app_state';
 import { AppStateProvider, useAppState } from './ui/app_state_context';
-import { AnalysisScreen, ProjectScreen, SettingsScreen } from './ui/later_screens';
+import {
+  AnalysisScreen,
+  preloadLaterScreens,
+  ProjectScreen,
+  SettingsScreen,
+} from './ui/later_screens';
 import { linking } from './ui/linking';
 import { ProgressView } from './ui/progress_view';
 import type { RootStackParamList } from './ui/navigation';
@@ -58,6 +63,11 @@ export interface AppFrameProps {
 
 /** Everything below the state: providers, theme and the stack navigator. */
 export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
+  useEffect(() => {
+    // After the first frame, so that the first screen waits for none of it.
+    const timer = setTimeout(preloadLaterScreens, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>

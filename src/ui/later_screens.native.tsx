@@ -24,3 +24,6 @@ export function SettingsScreen() {
     .SettingsScreen;
   return <Screen />;
 }
+
+/** Nothing to fetch on the phone: the screens are in the bundle. */
+export function preloadLaterScreens(): void {}
