@@ -33,6 +33,13 @@ const documentTitle = { formatter: () => APP_TITLE };
 /** The root gate, the first screen: a progress view during start-up, then login or projects. */
 function RootGate() {
   const state = useAppState();
+  const ready = !state.loading;
+  useEffect(() => {
+    if (!ready) return;
+    // Once the first real screen is up, so that neither start-up nor its first frame waits.
+    const timer = setTimeout(preloadLaterScreens, 500);
+    return () => clearTimeout(timer);
+  }, [ready]);
   if (state.loading) return <ProgressView />;
   if (state.user === null) return <LoginScreen />;
   return <ProjectsScreen />;
@@ -63,11 +70,6 @@ export interface AppFrameProps {
 
 /** Everything below the state: providers, theme and the stack navigator. */
 export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
-  useEffect(() => {
-    // After the first frame, so that the first screen waits for none of it.
-    const timer = setTimeout(preloadLaterScreens, 0);
-    return () => clearTimeout(timer);
-  }, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
