@@ -8,8 +8,10 @@ import {
   MAX_ENTRY_BYTES,
   OfflineStore,
   PENDING_KEY,
+  QUEUE_LOCK,
   utf8Length,
 } from './offline_store';
+import type { ExclusiveLock } from '../platform/types';
 import { SlowPreferences, tick } from './testing/slow_preferences';
 
 function pending(localId: string, projectId = 12, content = 'Factor ' + localId): PendingFactor {
@@ -213,6 +215,40 @@ describe('queue writes never interleave', () => {
     await tick();
     await Promise.all([append, store.clearAll()]);
     expect(prefs.entries.has(PENDING_KEY)).toBe(false);
+  });
+
+  it("two copies of the app (tabs) sharing the preferences keep each other's factors under the shared lock", async () => {
+    const prefs = new SlowPreferences();
+    const held: string[] = [];
+    let tail: Promise<unknown> = Promise.resolve();
+    const lock: ExclusiveLock = {
+      run: (name, work) => {
+        held.push(name);
+        const result = tail.then(work);
+        tail = result.catch(() => undefined);
+        return result;
+      },
+    };
+    const stores = (shared?: ExclusiveLock) => [
+      new OfflineStore(prefs, shared),
+      new OfflineStore(prefs, shared),
+    ];
+    const appendBoth = ([a, b]: OfflineStore[]) =>
+      Promise.all([
+        a.addPending(pending('1')),
+        b.addPending(pending('2')),
+        a.changeQueues((q) => ({ ...q, pending: [...q.pending, pending('3')] })),
+        b.addPending(pending('4')),
+      ]);
+
+    // Without it each copy orders only its own writes, and they lose each other's.
+    await appendBoth(stores());
+    expect((await localIds(new OfflineStore(prefs))).length).toBeLessThan(4);
+
+    prefs.entries.clear();
+    await appendBoth(stores(lock));
+    expect((await localIds(new OfflineStore(prefs))).sort()).toEqual(['1', '2', '3', '4']);
+    expect(new Set(held)).toEqual(new Set([QUEUE_LOCK]));
   });
 
   it('reports a write that the platform refuses', async () => {
