@@ -116,9 +116,11 @@ test('register, create a project, open the settings, queue a factor offline and 
   await expect(page.getByText('Нет сети', { exact: true })).toBeVisible();
   await expect(page.getByText('Не отправлено факторов: 1')).toBeVisible();
 
-  // Signing out needs no network and drops the queue.
+  // Signing out needs no network and drops the queue, once the user has said so.
   await page.getByRole('button', { name: 'Настройки' }).click();
   await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByText('Выйти из аккаунта?')).toBeVisible();
+  await page.getByRole('button', { name: 'Выйти' }).last().click();
   await expect(page.getByText('Вход в аккаунт')).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue('');
   await expect(page.getByText('Настройки')).toHaveCount(0);
