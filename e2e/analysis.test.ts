@@ -146,8 +146,13 @@ test('a grid wider than the screen scrolls sideways as one, its names staying in
         .map((node) => node.scrollLeft),
     );
   await expect.poll(async () => (await offsets()).length).toBeGreaterThan(3);
+  // The lines follow the swiped one within a frame or two of its last scroll report.
+  await expect
+    .poll(async () => new Set((await offsets()).map(Math.round)).size, {
+      message: 'every line of the grid at one offset',
+    })
+    .toBe(1);
   const moved = await offsets();
-  expect(new Set(moved.map(Math.round)).size, `offsets ${moved.join(', ')}`).toBe(1);
   // The cells the offset brings into view are drawn, in every line (a cell is 56 px wide).
   const column = Math.floor(moved[0] / 56) + 2;
   await expect(page.getByLabel(`Сила 2 × Шанс ${column}: Без оценки`)).toBeInViewport();
