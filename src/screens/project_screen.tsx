@@ -3,9 +3,9 @@
 // data loads, the swipeable pages once it has loaded, and an error view when the load failed;
 // every settled change of tab loads that tab again.
 import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabBar } from 'react-native-tab-view';
 
 import { useAppState } from '../ui/app_state_context';
 import { decorativeIcon } from '../ui/decorative';
@@ -13,6 +13,8 @@ import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
 import { HeaderAction } from '../ui/stack_header';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
+import { TabPages } from '../ui/tab_pages';
+import type { TabBarRenderer, TabRoute } from '../ui/tab_pages_types';
 import { useStillShown } from '../ui/use_still_shown';
 import { BrainstormTab } from './project_screen/brainstorm_tab';
 import { ConclusionTab } from './project_screen/conclusion_tab';
@@ -31,11 +33,6 @@ import {
   TAB_LABELS,
   useProjectScreenState,
 } from './project_screen/screen_state';
-
-interface TabRoute {
-  key: string;
-  title: string;
-}
 
 const analysisIcon = decorativeIcon('chart-box-outline');
 
@@ -104,8 +101,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   const online = appState.online;
   const pagesShown = !screen.loading && screen.loadError === null;
 
-  const renderScene = ({ route: tab }: SceneRendererProps & { route: TabRoute }) => {
-    const index = Number(tab.key);
+  const renderPage = (index: number) => {
     if (!pagesShown) {
       // One progress indicator or one error view in place of all pages.
       if (index !== screen.index) return null;
@@ -144,27 +140,27 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
 
   const scrollable = window.width < ROUTES.length * MIN_TAB_WIDTH * window.fontScale;
 
+  const renderTabBar: TabBarRenderer = (props) => (
+    <TabBar
+      {...props}
+      scrollEnabled={scrollable}
+      tabStyle={scrollable ? styles.scrollingTab : undefined}
+      style={{ backgroundColor: theme.colors.elevation.level2 }}
+      indicatorStyle={{ backgroundColor: theme.colors.primary }}
+      activeColor={theme.colors.primary}
+      inactiveColor={theme.colors.onSurfaceVariant}
+    />
+  );
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TabView
-        navigationState={{ index: screen.index, routes: ROUTES }}
+      <TabPages
+        routes={ROUTES}
+        index={screen.index}
         onIndexChange={screen.tabChanged}
-        renderScene={renderScene}
-        swipeEnabled={pagesShown}
-        style={Platform.OS === 'web' ? unscrollable : undefined}
-        pagerStyle={Platform.OS === 'web' ? verticalPanOnly : undefined}
-        initialLayout={{ width: window.width }}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            scrollEnabled={scrollable}
-            tabStyle={scrollable ? styles.scrollingTab : undefined}
-            style={{ backgroundColor: theme.colors.elevation.level2 }}
-            indicatorStyle={{ backgroundColor: theme.colors.primary }}
-            activeColor={theme.colors.primary}
-            inactiveColor={theme.colors.onSurfaceVariant}
-          />
-        )}
+        renderPage={renderPage}
+        renderTabBar={renderTabBar}
+        initialWidth={window.width}
       />
       {factorDialog.element}
       {ideaDialog.element}
@@ -172,16 +168,6 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     </View>
   );
 }
-
-// The pages sit side by side in the tab view's clipped frame. A browser scrolls such a frame to
-// reveal a focused element, which would leave it showing half of one page and half of the next:
-// on the web the frame clips without being scrollable at all.
-const unscrollable = { overflow: 'clip' } as unknown as ViewStyle;
-
-// A sideways drag on the pages is the pager's own. Left to the browser, it starts a scroll of
-// nothing, during which the browser holds the drag's last touch move back and delivers it in the
-// middle of the next swipe, with the old finger position, which turns that swipe the wrong way.
-const verticalPanOnly = { touchAction: 'pan-y pinch-zoom' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
