@@ -54,6 +54,8 @@ function cafe(server: TestServer) {
   server.setConclusion(PROJECT_ID, 'Открыть доставку');
 }
 
+const LEGEND_TEXTS = ['1', ' · ', '2', ' · ', '3', ' · ', 'без оценки'];
+
 async function openAnalysis() {
   await pressAndSettle(screen.getByLabelText('Анализ'));
   await waitForLoad();
@@ -133,6 +135,7 @@ describe('analysis screen', () => {
     expect(listTexts()).toEqual([
       'Постер',
       'Тепловая карта',
+      ...LEGEND_TEXTS,
       ...['SO', 'ST', 'WO', 'WT'].flatMap((type) => [type, '—']),
       'Рейтинг факторов',
       ...['Сильные', 'Слабые', 'Возможности', 'Угрозы'].flatMap((heading) => [heading, '—']),
@@ -151,6 +154,7 @@ describe('analysis screen', () => {
     expect(listTexts()).toEqual([
       'Постер',
       'Тепловая карта',
+      ...LEGEND_TEXTS,
       'SO',
       'Доставка',
       'Туристы',
@@ -215,6 +219,20 @@ describe('analysis screen', () => {
     expect(StyleSheet.flatten(cell.props.style).color).toBe(heatCellColors(3).text);
     expect(cellBackground('Локация × Доставка: 3')).toBe(heatCellColors(3).background);
     expect(cellBackground('Бариста × Туристы: Без оценки')).toBe(heatCellColors(null).background);
+    // The legend shows each entry on its cells' colours.
+    const legend = within(screen.getByTestId('heat-legend'));
+    for (const [text, score] of [
+      ['1', 1],
+      ['2', 2],
+      ['3', 3],
+      ['без оценки', null],
+    ] as const) {
+      const style = StyleSheet.flatten(legend.getByText(text).props.style);
+      expect([style.color, style.backgroundColor]).toEqual([
+        heatCellColors(score).text,
+        heatCellColors(score).background,
+      ]);
+    }
   });
 
   it('opens a grid of a hundred by a hundred factors drawing only a window of its cells', async () => {

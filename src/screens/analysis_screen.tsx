@@ -28,7 +28,7 @@ import type { RootScreenProps } from '../ui/navigation';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
 import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
-import { gridFit, GridHeaderLine, GridRowLine, type GridFit } from './analysis_screen/heat_grid';
+import { GridHeaderLine, GridRowLine, HeatLegend } from './analysis_screen/heat_grid';
 import {
   AnalysisLoadError,
   loadAnalysis,
@@ -202,11 +202,11 @@ function AnalysisList({ data, header }: { data: AnalysisData; header: ReactEleme
   const theme = useTheme();
   const window = useWindowDimensions();
   const rows = useMemo(() => analysisRows(data), [data]);
-  const fit = useMemo(() => gridFit(window.width), [window.width]);
+  const width = window.width;
 
   const renderRow = useCallback(
-    ({ item: row }: { item: AnalysisRow }) => renderAnalysisRow(row, fit, theme.colors.primary),
-    [fit, theme.colors.primary],
+    ({ item: row }: { item: AnalysisRow }) => renderAnalysisRow(row, width, theme.colors.primary),
+    [width, theme.colors.primary],
   );
 
   return (
@@ -224,7 +224,7 @@ function AnalysisList({ data, header }: { data: AnalysisData; header: ReactEleme
   );
 }
 
-function renderAnalysisRow(row: AnalysisRow, fit: GridFit, sectionColor: string) {
+function renderAnalysisRow(row: AnalysisRow, width: number, sectionColor: string) {
   switch (row.kind) {
     case 'section':
       return (
@@ -242,10 +242,12 @@ function renderAnalysisRow(row: AnalysisRow, fit: GridFit, sectionColor: string)
           {row.title}
         </Text>
       );
+    case 'legend':
+      return <HeatLegend />;
     case 'gridHeader':
-      return <GridHeaderLine view={row.view} fit={fit} />;
+      return <GridHeaderLine view={row.view} width={width} />;
     case 'gridRow':
-      return <GridRowLine view={row.view} fit={fit} index={row.index} />;
+      return <GridRowLine view={row.view} width={width} index={row.index} />;
     case 'factor':
       return <ListRow title={row.factor.item.content} subtitle={rankingLine(row.factor)} />;
     case 'strategy':

@@ -30,6 +30,7 @@ export interface GridView {
 export type AnalysisRow =
   | { kind: 'section'; key: string; title: string }
   | { kind: 'subheading'; key: string; title: string }
+  | { kind: 'legend'; key: string }
   | { kind: 'gridHeader'; key: string; view: GridView }
   | { kind: 'gridRow'; key: string; view: GridView; index: number }
   | { kind: 'factor'; key: string; factor: RankedFactor }
@@ -46,6 +47,7 @@ export function analysisRows(data: AnalysisData): AnalysisRow[] {
     rows.push({ kind: 'section', key: `s${index}`, title: SECTION_TITLES[index] });
 
   section(0);
+  rows.push({ kind: 'legend', key: 'legend' });
   for (const grid of heatGrids(data.items, data.matrix)) {
     const key = `grid-${grid.matrixType}`;
     rows.push({ kind: 'subheading', key, title: grid.matrixType });

@@ -1,7 +1,8 @@
 // The rows of a heat map grid: the line of column names (the external factors) and one line per
-// internal factor. Each line is a fixed name cell beside a sideways list of cells; the lines of
-// one grid scroll sideways together, and each line draws only the cells near its view.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+// internal factor. Each line is a fixed name cell beside a sideways list of cells; the cells share
+// out the width beside the names, down to a smallest size below which the grid scrolls sideways.
+// The lines of one grid scroll together, and each line draws only the cells near its view.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -16,24 +17,37 @@ import type { SwotItem } from '../../models/models';
 import { heatCellColors } from '../../ui/heat_colors';
 import type { GridView } from './analysis_rows';
 
-export const NAME_WIDTH = 120;
-export const CELL_SIZE = 56;
+/** The narrowest a cell gets before the grid scrolls sideways. */
+export const MIN_CELL_WIDTH = 56;
 export const CELL_HEIGHT = 44;
-export const HEADER_HEIGHT = 64;
+// Two lines of the column names' text style.
+export const HEADER_HEIGHT = 40;
 export const GRID_MARGIN = 16;
+// The name column takes this share of the width, within these bounds.
+const NAME_SHARE = 0.36;
+const MIN_NAME_WIDTH = 96;
+const MAX_NAME_WIDTH = 200;
 
-const UNSCORED_MARK = '·';
+export const UNSCORED_MARK = '·';
 
-/** How the grids fit the window: the columns one view shows, and whether a grid is wider. */
+/** How one grid fits the window. */
 export interface GridFit {
-  columnsInView: number;
+  nameWidth: number;
+  cellWidth: number;
   /** Space for cells beside the name column. */
   cellsWidth: number;
+  /** The columns one view shows, and one more. */
+  columnsInView: number;
 }
 
-export function gridFit(windowWidth: number): GridFit {
-  const cellsWidth = Math.max(CELL_SIZE, windowWidth - 2 * GRID_MARGIN - NAME_WIDTH);
-  return { columnsInView: Math.ceil(cellsWidth / CELL_SIZE) + 1, cellsWidth };
+export function gridFit(windowWidth: number, columns: number): GridFit {
+  const available = Math.max(0, windowWidth - 2 * GRID_MARGIN);
+  const nameWidth = Math.round(
+    Math.min(MAX_NAME_WIDTH, Math.max(MIN_NAME_WIDTH, available * NAME_SHARE)),
+  );
+  const cellsWidth = Math.max(MIN_CELL_WIDTH, available - nameWidth);
+  const cellWidth = Math.max(MIN_CELL_WIDTH, Math.floor(cellsWidth / Math.max(1, columns)));
+  return { nameWidth, cellWidth, cellsWidth, columnsInView: Math.ceil(cellsWidth / cellWidth) + 1 };
 }
 
 export function cellLabel(row: SwotItem, column: SwotItem, score: number | null): string {
@@ -50,10 +64,6 @@ interface SyncedCellsProps<T> {
   showIndicator?: boolean;
 }
 
-function cellLayout(_data: ArrayLike<unknown> | null | undefined, index: number) {
-  return { length: CELL_SIZE, offset: CELL_SIZE * index, index };
-}
-
 const cellKey = (_cell: unknown, index: number) => String(index);
 
 /** A sideways list of cells that follows the other lines of its grid. */
@@ -68,6 +78,15 @@ function SyncedCells<T>({
   const list = useRef<FlatList<T>>(null);
   const [key] = useState(() => ({}));
   const { scroll } = view;
+  const { cellWidth } = fit;
+  const cellLayout = useCallback(
+    (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
+      length: cellWidth,
+      offset: cellWidth * index,
+      index,
+    }),
+    [cellWidth],
+  );
 
   useEffect(
     () =>
@@ -84,7 +103,7 @@ function SyncedCells<T>({
   );
 
   // A grid wider than the view takes keyboard focus, so it can be scrolled without a pointer.
-  const wide = data.length * CELL_SIZE > fit.cellsWidth;
+  const wide = data.length * cellWidth > fit.cellsWidth;
   return (
     <FlatList
       ref={list}
@@ -108,17 +127,24 @@ function SyncedCells<T>({
 
 interface GridLineProps {
   view: GridView;
-  fit: GridFit;
+  /** The window's width. */
+  width: number;
 }
 
-export const GridHeaderLine = memo(function GridHeaderLine({ view, fit }: GridLineProps) {
+function useGridFit(view: GridView, width: number): GridFit {
+  const columns = view.grid.columns.length;
+  return useMemo(() => gridFit(width, columns), [width, columns]);
+}
+
+export const GridHeaderLine = memo(function GridHeaderLine({ view, width }: GridLineProps) {
   const theme = useTheme();
+  const fit = useGridFit(view, width);
   const renderColumn = useCallback<ListRenderItem<SwotItem>>(
     ({ item }) => (
-      <View style={styles.columnName}>
+      <View style={[styles.columnName, { width: fit.cellWidth }]}>
         <Text
           variant="labelSmall"
-          numberOfLines={3}
+          numberOfLines={2}
           accessibilityLabel={item.content}
           style={{ color: theme.colors.onSurfaceVariant }}
         >
@@ -126,11 +152,11 @@ export const GridHeaderLine = memo(function GridHeaderLine({ view, fit }: GridLi
         </Text>
       </View>
     ),
-    [theme],
+    [theme, fit.cellWidth],
   );
   return (
     <View style={styles.line}>
-      <View style={[styles.name, { height: HEADER_HEIGHT }]} />
+      <View style={[styles.name, { width: fit.nameWidth, height: HEADER_HEIGHT }]} />
       <SyncedCells
         view={view}
         data={view.grid.columns}
@@ -147,14 +173,17 @@ interface GridRowLineProps extends GridLineProps {
   index: number;
 }
 
-export const GridRowLine = memo(function GridRowLine({ view, fit, index }: GridRowLineProps) {
+export const GridRowLine = memo(function GridRowLine({ view, width, index }: GridRowLineProps) {
   const { grid } = view;
+  const fit = useGridFit(view, width);
   const row = grid.rows[index];
   const renderCell = useCallback<ListRenderItem<number | null>>(
     ({ item: score, index: column }) => {
       const colors = heatCellColors(score);
       return (
-        <View style={[styles.cell, { backgroundColor: colors.background }]}>
+        <View
+          style={[styles.cell, { width: fit.cellWidth - 2, backgroundColor: colors.background }]}
+        >
           <Text
             variant="titleMedium"
             accessibilityLabel={cellLabel(row, grid.columns[column], score)}
@@ -165,11 +194,11 @@ export const GridRowLine = memo(function GridRowLine({ view, fit, index }: GridR
         </View>
       );
     },
-    [row, grid],
+    [row, grid, fit.cellWidth],
   );
   return (
     <View style={styles.line}>
-      <View style={[styles.name, { height: CELL_HEIGHT }]}>
+      <View style={[styles.name, { width: fit.nameWidth, height: CELL_HEIGHT }]}>
         <Text variant="bodySmall" numberOfLines={2} accessibilityLabel={row.content}>
           {row.content}
         </Text>
@@ -185,19 +214,64 @@ export const GridRowLine = memo(function GridRowLine({ view, fit, index }: GridR
   );
 });
 
+// The legend's entries: each shown on its own cells' colours.
+const LEGEND: [score: number | null, text: string][] = [
+  [1, '1'],
+  [2, '2'],
+  [3, '3'],
+  [null, 'без оценки'],
+];
+
+/** "1 · 2 · 3 · без оценки", each on the colours of its cells. */
+export const HeatLegend = memo(function HeatLegend() {
+  const theme = useTheme();
+  return (
+    <View style={styles.legend} testID="heat-legend">
+      {LEGEND.map(([score, text], i) => {
+        const colors = heatCellColors(score);
+        return (
+          <View key={text} style={styles.legendEntry}>
+            {i > 0 ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {' · '}
+              </Text>
+            ) : null}
+            <Text
+              variant="bodyMedium"
+              style={[
+                styles.legendChip,
+                { color: colors.text, backgroundColor: colors.background },
+              ]}
+            >
+              {text}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginHorizontal: GRID_MARGIN,
+    marginBottom: 4,
+  },
+  legendEntry: { flexDirection: 'row', alignItems: 'center' },
+  legendChip: { borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden' },
   line: { flexDirection: 'row', marginHorizontal: GRID_MARGIN },
-  name: { width: NAME_WIDTH, justifyContent: 'center', paddingRight: 8 },
+  name: { justifyContent: 'center', paddingRight: 8 },
   cells: { flex: 1 },
   columnName: {
-    width: CELL_SIZE,
     height: HEADER_HEIGHT,
     justifyContent: 'flex-end',
     paddingHorizontal: 2,
     paddingBottom: 4,
   },
   cell: {
-    width: CELL_SIZE - 2,
     height: CELL_HEIGHT - 2,
     margin: 1,
     borderRadius: 4,
