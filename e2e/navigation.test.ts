@@ -1,7 +1,7 @@
 // The browser's own back and forward buttons walk the app's screens, each with an address of its
 // own; a reload starts again at the projects list, and after a sign-out no screen of the last
 // user comes back.
-import { openProject, signIn } from './support/app';
+import { openProject, openTab, signIn } from './support/app';
 import { expect, test } from './support/swot_server';
 
 const CAFE = 'Кофейня у вокзала';
@@ -64,5 +64,72 @@ test("the browser's back and forward buttons move between the app's screens", as
   await page.goForward();
   await expect(login).toBeVisible();
   await expect(page.getByText('Аккаунт', { exact: true })).toHaveCount(0);
+  await expect(projectTitle).toHaveCount(0);
+});
+
+test("the browser's back button and Escape close an open dialog or menu alone", async ({
+  page,
+  server,
+}) => {
+  await server.seedAccount('olga@example.com', {
+    [CAFE]: [
+      ['strength', 'Локация у вокзала'],
+      ['opportunity', 'Доставка обедов'],
+    ],
+  });
+  await signIn(page, 'olga@example.com');
+  const projects = page.getByText('Проекты', { exact: true });
+  const projectTitle = page.getByRole('heading', { name: CAFE, exact: true });
+
+  // Each way of going back closes the dialog and stays on the screen, at the same address.
+  const newProject = page.getByText('Новый проект', { exact: true });
+  for (const back of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+    const address = page.url();
+    await page.getByRole('button', { name: 'Новый проект' }).click();
+    await page.getByLabel('Название').fill('Черновик');
+    await back();
+    await expect(newProject).toHaveCount(0);
+    await expect(projects).toBeVisible();
+    expect(page.url()).toBe(address);
+  }
+
+  await openProject(page, CAFE);
+  const projectAddress = page.url();
+  await page.getByRole('button', { name: 'Добавить фактор: Угрозы' }).click();
+  await page.getByLabel('Текст фактора').fill('не сохранять');
+  await page.goBack();
+  await expect(page.getByText('Новый фактор')).toHaveCount(0);
+  await expect(projectTitle).toBeVisible();
+  expect(page.url()).toBe(projectAddress);
+  expect(server.count('POST', /\/items$/)).toBe(0);
+
+  // A menu over a dialog: the first back closes the menu, the second the dialog.
+  await openTab(page, 'Штурм');
+  await page.getByRole('button', { name: 'Добавить идею' }).click();
+  const pair = 'SO: Локация у вокзала × Доставка обедов';
+  await page.getByRole('button', { name: `Пара: ${pair}` }).click();
+  await expect(page.getByRole('menuitem', { name: pair })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByText('Идея', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Идея', { exact: true })).toHaveCount(0);
+  await expect(projectTitle).toBeVisible();
+  expect(page.url()).toBe(projectAddress);
+
+  // The score menu; then, with nothing open, back leaves the screen as ever.
+  await openTab(page, 'Матрица');
+  await page.getByRole('button', { name: 'Выбрать оценку' }).first().click();
+  await expect(page.getByRole('menuitem', { name: '3' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(projectTitle).toBeVisible();
+  // A dialog closed by its own button leaves no step behind.
+  await openTab(page, 'Факторы');
+  await page.getByRole('button', { name: 'Добавить фактор: Угрозы' }).click();
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByText('Новый фактор')).toHaveCount(0);
+  await page.goBack();
+  await expect(projects).toBeVisible();
   await expect(projectTitle).toHaveCount(0);
 });

@@ -13,6 +13,8 @@ import { LoginScreen } from './screens/login_screen';
 import { ProjectsScreen } from './screens/projects_screen';
 import { AppState } from './state/app_state';
 import { AppStateProvider, useAppState } from './ui/app_state_context';
+// Hears the browser's back button before the navigator does (dialogs close on it).
+import './ui/back_action';
 import {
   AnalysisScreen,
   preloadLaterScreens,

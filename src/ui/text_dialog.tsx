@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { useEscapeKey } from './use_escape_key';
+import { useBackAction } from './back_action';
 
 export interface TextDialogRequest {
   title: string;
@@ -50,7 +50,7 @@ export function useTextDialog(): TextDialog {
     });
   }, []);
 
-  useEscapeKey(visible, () => close(null));
+  useBackAction(visible, () => close(null));
 
   const element = (
     <Portal>

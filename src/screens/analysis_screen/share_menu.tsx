@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Menu } from 'react-native-paper';
 
+import { useBackAction } from '../../ui/back_action';
 import { decorativeIcon } from '../../ui/decorative';
 import { HeaderAction } from '../../ui/stack_header';
 
@@ -30,6 +31,7 @@ const ENTRIES: readonly [ShareWay, string][] = [
 ];
 
 export function ShareMenu({ enabled, open, setOpen, onChoose }: ShareMenuProps) {
+  useBackAction(open, () => setOpen(false));
   // The menu is mounted at its first opening: one mounted closed runs its closing animation,
   // and an opening before that animation ends is undone by it (the menu never shows).
   const [used, setUsed] = useState(false);

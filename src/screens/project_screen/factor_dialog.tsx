@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
 
 import { codePointLength, cutToLength, FACTOR_MAX_LENGTH } from '../../lib/text_limit';
-import { useEscapeKey } from '../../ui/use_escape_key';
+import { useBackAction } from '../../ui/back_action';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';
 
@@ -42,7 +42,7 @@ export function useFactorDialog(): FactorDialog {
     [asked],
   );
 
-  useEscapeKey(visible, () => close(null));
+  useBackAction(visible, () => close(null));
 
   const length = codePointLength(text);
   const change = useCallback((next: string) => setText(cutToLength(next, FACTOR_MAX_LENGTH)), []);

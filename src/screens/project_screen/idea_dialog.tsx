@@ -8,7 +8,7 @@ import { Button, Dialog, Menu, Portal, Text, TouchableRipple } from 'react-nativ
 
 import type { MatrixPair } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
-import { useEscapeKey } from '../../ui/use_escape_key';
+import { useBackAction } from '../../ui/back_action';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';
 
@@ -61,8 +61,9 @@ export function useIdeaDialog(): IdeaDialog {
     asked.answer(answer);
   };
 
-  // The open chooser handles Escape itself (closing only the list).
-  useEscapeKey(visible && !chooserOpen, () => close(false));
+  // The back action closes the open chooser alone, then the dialog.
+  useBackAction(visible, () => close(false));
+  useBackAction(chooserOpen, () => setChooserOpen(false));
 
   const choose = (index: number) => {
     setChosen(index);

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-na
 import { IconButton, Menu, Text } from 'react-native-paper';
 
 import type { MatrixPair } from '../../models/models';
+import { useBackAction } from '../../ui/back_action';
 import { decorativeIcon } from '../../ui/decorative';
 import { CARD_MARGIN_VERTICAL, ListRow } from './list_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
@@ -99,6 +100,7 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
     return starts;
   }, [rows]);
   const [menu, setMenu] = useState<ScoreMenu | null>(null);
+  useBackAction(menu !== null, () => setMenu(null));
 
   const openMenu = useCallback((pair: MatrixPair, event: GestureResponderEvent) => {
     const { pageX, pageY } = event.nativeEvent;
