@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { HttpResponse } from '../platform/types';
 import { detail, json } from '../ui/testing/test_server';
@@ -11,6 +12,7 @@ import {
   deferred,
   openTab,
   pressAndSettle,
+  settleAnimations,
   waitForLoad,
 } from './project_screen/testing/screen_queries';
 
@@ -232,6 +234,40 @@ describe('project screen frame and load rule', () => {
     expect(screen.getByText(SYNC_FIRST)).toBeTruthy();
     expect(mockShownMessages).toEqual([]);
     expect(harness.server.requestsTo('GET', '/brainstorm/ideas')).toHaveLength(ideaLoads);
+  });
+  it("the phone's back closes an open dialog or menu alone, then leaves the screen", async () => {
+    const pressBack = () =>
+      act(async () => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+    const harness = await openProjectScreen(({ server }) => {
+      server.addItem(PROJECT_ID, 'strength', 'Локация');
+      server.addItem(PROJECT_ID, 'opportunity', 'Доставка');
+    });
+    await waitForLoad();
+    fireEvent.press(screen.getByLabelText('Добавить фактор: Угрозы'));
+    fireEvent.changeText(await screen.findByLabelText('Текст фактора'), 'не сохранять');
+    await pressBack();
+    await settleAnimations();
+    expect(screen.queryByLabelText('Текст фактора')).toBeNull();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(harness.server.requestsTo('POST', '/items')).toEqual([]);
+
+    await openTab('Матрица');
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('Выбрать оценку')[0], {
+        nativeEvent: { pageX: 320, pageY: 200 },
+      });
+    });
+    expect(await screen.findByText('3', { includeHiddenElements: true })).toBeTruthy();
+    await pressBack();
+    await settleAnimations();
+    expect(screen.queryByText('3', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+
+    await pressBack();
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    expect(screen.getByText('Проекты')).toBeTruthy();
   });
 });
 
