@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppFrame } from '../main';
 import {
@@ -124,6 +124,23 @@ describe('settings screen', () => {
 
     expect(screen.getByText('Обновлено. Синхронизировано факторов: 0')).toBeOnTheScreen();
     expect(server.sent()).toEqual(['GET /api/projects']);
+  });
+
+  it('"Обновить данные с сервера" shows progress and takes no second press while it runs', async () => {
+    const { server } = await openSettings({ signedInAs: ANNA });
+    server.requests.length = 0;
+    const release = server.hold('GET /api/projects');
+    await pressAndSettle('Обновить данные с сервера');
+    const button = screen.getByRole('button', { name: 'Обновить данные с сервера' });
+    expect(within(button).getByRole('progressbar')).toBeTruthy();
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    await act(async () => release());
+    await settle();
+    expect(server.sent()).toEqual(['GET /api/projects']);
+    expect(screen.getByText('Обновлено. Синхронизировано факторов: 0')).toBeOnTheScreen();
+    expect(button).toBeEnabled();
+    expect(within(button).queryByRole('progressbar')).toBeNull();
   });
 
   it('with three queued factors, one refused for good, reports 2 and sets it apart', async () => {

@@ -1,5 +1,6 @@
 // Who is signed in, which server the app talks to, which version runs; checking for an update,
-// refreshing the data (uploading the queue on the way) and signing out.
+// refreshing the data (uploading the queue on the way) and signing out. The two buttons show
+// progress while their operation runs and take no second press meanwhile.
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -25,17 +26,23 @@ export function SettingsScreen() {
   useLeaveWhenSignedOut();
   const messageBar = useMessageBar();
   const theme = useTheme();
+  const [checking, setChecking] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
 
   const checkForUpdates = useCallback(async () => {
+    setChecking(true);
     try {
       await state.checkForUpdates();
       if (stillShown()) messageBar.show(state.updateMessage ?? 'Нет данных');
     } catch (failure) {
       if (stillShown()) messageBar.show(userMessage(failure));
+    } finally {
+      if (stillShown()) setChecking(false);
     }
   }, [state, stillShown, messageBar]);
 
   const refreshData = useCallback(async () => {
+    setRefreshing(true);
     try {
       // Asked afresh: the last probe may be older than the network's return.
       if (!(await state.recheckConnectivity())) {
@@ -47,6 +54,8 @@ export function SettingsScreen() {
       if (stillShown()) messageBar.show(`Обновлено. Синхронизировано факторов: ${uploaded}`);
     } catch (failure) {
       if (stillShown()) messageBar.show(userMessage(failure));
+    } finally {
+      if (stillShown()) setRefreshing(false);
     }
   }, [state, stillShown, messageBar]);
 
@@ -86,10 +95,22 @@ export function SettingsScreen() {
         <InfoRow title="Сервер" value={serverBaseUrl} />
         <InfoRow title="Версия приложения" value={appVersion === '' ? MISSING : appVersion} />
         <View style={styles.buttons}>
-          <Button mode="outlined" icon={updateIcon} onPress={checkForUpdates}>
+          <Button
+            mode="outlined"
+            icon={updateIcon}
+            loading={checking}
+            disabled={checking}
+            onPress={checkForUpdates}
+          >
             Проверить обновление
           </Button>
-          <Button mode="outlined" icon={syncIcon} onPress={refreshData}>
+          <Button
+            mode="outlined"
+            icon={syncIcon}
+            loading={refreshing}
+            disabled={refreshing}
+            onPress={refreshData}
+          >
             Обновить данные с сервера
           </Button>
         </View>

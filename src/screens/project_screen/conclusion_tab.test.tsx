@@ -1,10 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ConclusionData } from '../../models/models';
 import { DateTime } from '../../lib/date_time';
 import { detail } from '../../ui/testing/test_server';
 import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
-import { openTab, pressAndSettle } from './testing/screen_queries';
+import { openTab, pressAndSettle, waitForLoad } from './testing/screen_queries';
 
 const field = () => screen.getByLabelText('Выводы по проекту');
 
@@ -34,18 +34,53 @@ describe('conclusion tab', () => {
     expect(server.requestsTo('PUT', '/conclusion').map((r) => r.body)).toEqual([{ summary: '' }]);
   });
 
-  it('replaces the text with a generated one without saving; leaving the tab drops it', async () => {
-    const { server } = await openProjectScreen(({ server }) => {
+  it('replaces the text with a generated one without saving; tab switches keep it, a new screen loads', async () => {
+    const harness = await openProjectScreen(({ server }) => {
       server.setConclusion(PROJECT_ID, 'Сохранённый вывод');
     });
     await openTab('Вывод');
     fireEvent.changeText(field(), 'Мой текст');
     await pressAndSettle(screen.getByText('Сгенерировать'));
-    expect(field().props.value).toMatch(/^Вывод по SWOT-анализу проекта «Кофейня»\./);
-    expect(server.requestsTo('PUT', '/conclusion')).toEqual([]);
+    const generated = field().props.value;
+    expect(generated).toMatch(/^Вывод по SWOT-анализу проекта «Кофейня»\./);
+    expect(harness.server.requestsTo('PUT', '/conclusion')).toEqual([]);
     await openTab('Факторы');
     await openTab('Вывод');
+    // The tab loaded again, and the draft stayed.
+    expect(harness.server.requestsTo('GET', '/conclusion')).toHaveLength(2);
+    expect(field().props.value).toBe(generated);
+    await harness.closeScreen();
+    await pressAndSettle(screen.getByText('Кофейня'));
+    await waitForLoad();
+    await openTab('Вывод');
     expect(field().props.value).toBe('Сохранённый вывод');
+  });
+
+  it('fills the field from the server again once the draft is saved', async () => {
+    const { server } = await openProjectScreen();
+    await openTab('Вывод');
+    fireEvent.changeText(field(), 'Мой текст');
+    await pressAndSettle(screen.getByText('Сохранить'));
+    // Changed elsewhere since.
+    server.setConclusion(PROJECT_ID, 'С другого телефона');
+    await openTab('Факторы');
+    await openTab('Вывод');
+    expect(field().props.value).toBe('С другого телефона');
+  });
+
+  it('shows progress on "Сгенерировать" and disables both buttons while the text is generated', async () => {
+    const { server } = await openProjectScreen();
+    await openTab('Вывод');
+    const release = server.hold(projectRoute('POST', '/conclusion/generate'));
+    await pressAndSettle(screen.getByText('Сгенерировать'));
+    const generate = screen.getByRole('button', { name: 'Сгенерировать' });
+    expect(within(generate).getByRole('progressbar')).toBeTruthy();
+    expect(generate).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+    await act(async () => release());
+    await waitFor(() => expect(field().props.value).not.toBe(''));
+    expect(screen.getByRole('button', { name: 'Сохранить' })).toBeEnabled();
+    expect(within(generate).queryByRole('progressbar')).toBeNull();
   });
 
   it.each([

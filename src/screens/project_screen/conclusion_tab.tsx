@@ -1,7 +1,8 @@
 // The conclusion tab: the project's conclusion as one editable text filling the page, with
 // "Сгенерировать" (the server writes a text into the field, unsaved) and "Сохранить". Without a
-// network the cached text shows read-only and both buttons are disabled.
-import { memo, useState } from 'react';
+// network the cached text shows read-only and both buttons are disabled; so are they while a
+// text is being generated. Unsaved text stays in the field while the project screen is open.
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -16,6 +17,7 @@ export async function saveConclusion(context: ProjectScreenContext, text: string
     if (context.stillShown()) context.showMessage(userMessage(error));
     return;
   }
+  context.summarySaved(text);
   if (context.stillShown()) context.showMessage('Сохранено');
 }
 
@@ -42,6 +44,15 @@ export const ConclusionTab = memo(function ConclusionTab({
 }: ConclusionTabProps) {
   // The outlined field takes a height in numbers only: it gets what the buttons leave.
   const [fieldHeight, setFieldHeight] = useState(0);
+  const [generating, setGenerating] = useState(false);
+  const generate = useCallback(async () => {
+    setGenerating(true);
+    try {
+      await generateConclusion(context);
+    } finally {
+      if (context.stillShown()) setGenerating(false);
+    }
+  }, [context]);
   return (
     <View style={styles.page}>
       <View
@@ -64,15 +75,16 @@ export const ConclusionTab = memo(function ConclusionTab({
         <Button
           mode="outlined"
           style={styles.button}
-          disabled={!online}
-          onPress={() => void generateConclusion(context)}
+          disabled={!online || generating}
+          loading={generating}
+          onPress={() => void generate()}
         >
           Сгенерировать
         </Button>
         <Button
           mode="contained"
           style={styles.button}
-          disabled={!online}
+          disabled={!online || generating}
           onPress={() => void saveConclusion(context, summaryField)}
         >
           Сохранить

@@ -17,6 +17,7 @@ export interface ProjectScreenContext {
   /** The matrices loaded on this screen, fetched first when none have been loaded yet. */
   loadedMatrix(): Promise<MatrixMap>;
   setSummaryField(text: string): void;
+  summarySaved(text: string): void;
   askFactorText(): Promise<string | null>;
   askIdea(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
 }

@@ -31,7 +31,10 @@ export interface ProjectScreenState {
   readonly summaryField: string;
   readonly loading: boolean;
   readonly loadError: string | null;
+  /** The user typed or generated a text: it is a draft, which loads of the tab keep. */
   setSummaryField(text: string): void;
+  /** `text` is now stored: once the field holds no other text, loads fill it again. */
+  summarySaved(text: string): void;
   /** Loads one tab's data; a failure becomes `loadError` and never reaches the caller. */
   loadTab(index: number): Promise<void>;
   /** The tab switcher settled on `index`: select it and load it (a repeat report is ignored). */
@@ -54,7 +57,11 @@ export function useProjectScreenState(
   // The matrices are also read outside drawing (the idea dialog), so the latest map is kept here.
   const matrixRef = useRef<MatrixMap>(NO_MATRIX);
   const [ideas, setIdeas] = useState<readonly BrainstormIdea[]>([]);
-  const [summaryField, setSummaryField] = useState('');
+  const [summaryField, setSummaryText] = useState('');
+  // The field's text, and whether it differs from what the server was last seen to hold. A draft
+  // lives as long as the screen: switching tabs keeps it.
+  const summaryRef = useRef('');
+  const summaryDraft = useRef(false);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
 
@@ -87,7 +94,10 @@ export function useProjectScreenState(
           }
           case CONCLUSION_TAB: {
             const loaded = await appState.loadConclusion(projectId);
-            if (stillShown()) setSummaryField(loaded.summary);
+            if (stillShown() && !summaryDraft.current) {
+              summaryRef.current = loaded.summary;
+              setSummaryText(loaded.summary);
+            }
             break;
           }
           default:
@@ -116,6 +126,16 @@ export function useProjectScreenState(
 
   const selectedIndex = useCallback(() => indexRef.current, []);
 
+  const setSummaryField = useCallback((text: string) => {
+    summaryRef.current = text;
+    summaryDraft.current = true;
+    setSummaryText(text);
+  }, []);
+
+  const summarySaved = useCallback((text: string) => {
+    if (summaryRef.current === text) summaryDraft.current = false;
+  }, []);
+
   const loadedMatrix = useCallback(async () => {
     if (matrixRef.current.size > 0) return matrixRef.current;
     const loaded = await appState.loadMatrix(projectId);
@@ -133,6 +153,7 @@ export function useProjectScreenState(
     loading,
     loadError,
     setSummaryField,
+    summarySaved,
     loadTab,
     tabChanged,
     selectedIndex,
