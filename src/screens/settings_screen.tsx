@@ -9,7 +9,7 @@ import { Button, Dialog, Divider, Icon, List, Portal, Text, useTheme } from 'rea
 import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
-import { useEscapeKey } from '../ui/use_escape_key';
+import { useBackAction } from '../ui/back_action';
 import { useMessageBar } from '../ui/message_bar';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
@@ -63,7 +63,7 @@ export function SettingsScreen() {
   // dialog fades out.
   const [asking, setAsking] = useState(false);
   const [queuedCount, setQueuedCount] = useState(0);
-  useEscapeKey(asking, () => setAsking(false));
+  useBackAction(asking, () => setAsking(false));
 
   const signOut = useCallback(async () => {
     setAsking(false);
