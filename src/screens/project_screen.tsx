@@ -3,7 +3,7 @@
 // data loads, the swipeable pages once it has loaded, and an error view when the load failed;
 // every settled change of tab loads that tab again.
 import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { TabBar } from 'react-native-tab-view';
 
@@ -103,27 +103,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   const online = appState.online;
   const pagesShown = !screen.loading && screen.loadError === null;
 
-  const renderPage = (index: number) => {
-    if (!pagesShown) {
-      // One progress indicator or one error view in place of all pages.
-      if (index !== screen.index) return null;
-      if (screen.loading) {
-        return (
-          <View style={styles.centred}>
-            <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
-          </View>
-        );
-      }
-      return (
-        <ErrorView
-          text={screen.loadError ?? ''}
-          offerSync={appState.hasPendingFor(project.id)}
-          syncEnabled={online && !uploading}
-          onSync={() => void syncFactors()}
-          onRetry={() => void loadTab(selectedIndex())}
-        />
-      );
-    }
+  const pageFor = (index: number) => {
     switch (index) {
       case FACTORS_TAB:
         return <FactorsTab context={context} items={screen.items} online={online} />;
@@ -138,6 +118,45 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
       default:
         return null;
     }
+  };
+
+  // The pages stay mounted through loads, so each list keeps its scroll position; while the
+  // selected tab loads or has failed, its page is hidden under the progress indicator or the
+  // error view.
+  const renderPage = (index: number) => {
+    const covered = !pagesShown && index === screen.index;
+    let cover = null;
+    if (covered && screen.loading) {
+      cover = (
+        <View style={[StyleSheet.absoluteFill, styles.centred]}>
+          <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+        </View>
+      );
+    } else if (covered) {
+      cover = (
+        <View style={StyleSheet.absoluteFill}>
+          <ErrorView
+            text={screen.loadError ?? ''}
+            offerSync={appState.hasPendingFor(project.id)}
+            syncEnabled={online && !uploading}
+            onSync={() => void syncFactors()}
+            onRetry={() => void loadTab(selectedIndex())}
+          />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.screen}>
+        <View
+          style={[styles.screen, covered ? hiddenPage : null]}
+          pointerEvents={covered ? 'none' : 'auto'}
+          aria-hidden={covered}
+        >
+          {pageFor(index)}
+        </View>
+        {cover}
+      </View>
+    );
   };
 
   const scrollable = window.width < ROUTES.length * MIN_TAB_WIDTH * window.fontScale;
@@ -170,6 +189,10 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     </View>
   );
 }
+
+// Out of sight and of reach, but laid out, so that its scroll position stays (a browser would
+// drop it for a page taken out of the layout).
+const hiddenPage = { opacity: 0, visibility: 'hidden' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { detail, json } from '../../ui/testing/test_server';
+import { ADDED_HIGHLIGHT_MS } from './factors_tab';
 import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { openTab, pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
 
@@ -73,6 +74,28 @@ describe('factors tab', () => {
     ]);
     expect(pageTexts()).toEqual(['Сильные', 'Слабые', 'Возможности', 'Доставка', 'Угрозы']);
     expect(screen.getByLabelText('Удалить')).toBeTruthy();
+  });
+
+  it('lights up the factor just added for a moment, whether sent or queued', async () => {
+    const harness = await openProjectScreen(({ server }) => {
+      server.addItem(PROJECT_ID, 'threat', 'Аренда');
+    });
+    await waitForLoad();
+    const lit = () => within(screen.getByTestId('factors-list')).queryByTestId('highlighted-row');
+    expect(lit()).toBeNull();
+    await addViaDialog('Угрозы', 'Конкуренты');
+    expect(within(lit()!).getByText('Конкуренты')).toBeTruthy();
+    await act(() => new Promise((done) => setTimeout(done, ADDED_HIGHLIGHT_MS + 100)));
+    expect(lit()).toBeNull();
+    harness.setOnline(false);
+    await addViaDialog('Угрозы', 'Новый конкурент');
+    expect(within(lit()!).getByText('Новый конкурент')).toBeTruthy();
+    // A failed add lights nothing.
+    harness.setOnline(true);
+    await act(() => new Promise((done) => setTimeout(done, ADDED_HIGHLIGHT_MS + 100)));
+    harness.server.on(projectRoute('POST', '/items'), () => detail(500, 'Сбой'));
+    await addViaDialog('Сильные', 'Бариста');
+    expect(lit()).toBeNull();
   });
 
   it('queues a factor offline at the end of its category, marked, and deletable offline', async () => {

@@ -1,7 +1,8 @@
 // The factors tab: one section per category, each a heading with an add button followed by the
 // category's factors, stored ones first, then queued ones, then those the server refused. One
-// virtualised list of rows, so a project with hundreds of factors opens at once.
-import { memo, useCallback, useMemo } from 'react';
+// virtualised list of rows, so a project with hundreds of factors opens at once. A factor just
+// added is scrolled into view and lit up for a moment.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -17,6 +18,9 @@ const deleteIcon = decorativeIcon('trash-can-outline');
 const retryIcon = decorativeIcon('send-outline');
 
 export const REFUSED_MARK = 'Отклонён сервером: ';
+
+/** How long a factor just added stays lit up. */
+export const ADDED_HIGHLIGHT_MS = 1500;
 
 type FactorRow =
   | { kind: 'heading'; key: string; category: string; heading: string }
@@ -39,13 +43,27 @@ export function factorRows(items: readonly SwotItem[]): FactorRow[] {
   return rows;
 }
 
-/** Asks for a factor's text and adds it to the category; an empty text sends nothing. */
-export async function addFactor(context: ProjectScreenContext, category: string): Promise<void> {
+/**
+ * Asks for a factor's text and adds it to the category; an empty text sends nothing. Yields
+ * whether a factor was added.
+ */
+export async function addFactor(context: ProjectScreenContext, category: string): Promise<boolean> {
   const text = await context.askFactorText();
-  if (text === null || text === '') return;
-  if (!context.stillShown()) return;
-  await changeThenReload(context, FACTORS_TAB, () =>
+  if (text === null || text === '') return false;
+  if (!context.stillShown()) return false;
+  return changeThenReload(context, FACTORS_TAB, () =>
     context.appState.addFactor({ category, content: text, projectId: context.project.id }),
+  );
+}
+
+/** The index of the first factor row of `category` whose key is not in `before`, or -1. */
+export function addedRowIndex(
+  rows: readonly FactorRow[],
+  category: string,
+  before: ReadonlySet<string>,
+): number {
+  return rows.findIndex(
+    (row) => row.kind === 'factor' && row.item.category === category && !before.has(row.key),
   );
 }
 
@@ -82,6 +100,48 @@ interface FactorsTabProps {
 
 export const FactorsTab = memo(function FactorsTab({ context, items, online }: FactorsTabProps) {
   const rows = useMemo(() => factorRows(items), [items]);
+  const list = useRef<FlatList<FactorRow>>(null);
+  const rowsRef = useRef(rows);
+  // An add in progress: its category and the factor rows there were before it.
+  const adding = useRef<{ category: string; before: ReadonlySet<string> } | null>(null);
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+
+  const add = useCallback(
+    async (category: string) => {
+      const before = new Set(
+        rowsRef.current.filter((row) => row.kind === 'factor').map((row) => row.key),
+      );
+      adding.current = { category, before };
+      if (!(await addFactor(context, category))) adding.current = null;
+    },
+    [context],
+  );
+
+  useEffect(() => {
+    rowsRef.current = rows;
+    const pending = adding.current;
+    if (pending === null) return;
+    const index = addedRowIndex(rows, pending.category, pending.before);
+    if (index < 0) return;
+    adding.current = null;
+    setHighlighted(rows[index].key);
+    list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+  }, [rows]);
+
+  useEffect(() => {
+    if (highlighted === null) return undefined;
+    const timer = setTimeout(() => setHighlighted(null), ADDED_HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [highlighted]);
+
+  // A row far down is not drawn yet: go near it first, then to it.
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      list.current?.scrollToOffset({ offset: info.index * info.averageItemLength });
+      setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0.5 }), 50);
+    },
+    [],
+  );
 
   const renderRow: ListRenderItem<FactorRow> = useCallback(
     ({ item: row }) => {
@@ -95,7 +155,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
               <IconButton
                 icon={plusIcon}
                 accessibilityLabel={`Добавить фактор: ${row.heading}`}
-                onPress={() => void addFactor(context, row.category)}
+                onPress={() => void add(row.category)}
               />
             </View>
           );
@@ -106,6 +166,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
             return (
               <ListRow
                 title={item.content}
+                highlighted={row.key === highlighted}
                 subtitle={refused ? REFUSED_MARK + item.refusal : 'Ожидает отправки'}
                 subtitleLines={refused ? 3 : 1}
                 right={
@@ -130,6 +191,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           return (
             <ListRow
               title={item.content}
+              highlighted={row.key === highlighted}
               right={
                 online ? (
                   <IconButton
@@ -146,7 +208,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           return <View style={styles.gap} />;
       }
     },
-    [context, online],
+    [context, online, add, highlighted],
   );
 
   return (
@@ -155,7 +217,9 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
       data={rows}
       renderItem={renderRow}
       keyExtractor={(row) => row.key}
+      ref={list}
       extraData={online}
+      onScrollToIndexFailed={onScrollToIndexFailed}
       initialNumToRender={16}
       windowSize={7}
       contentContainerStyle={styles.content}

@@ -29,8 +29,11 @@ export function pairChoiceText(pair: MatrixPair): string {
 
 const dropDownIcon = decorativeIcon('menu-down');
 
-const CHOICE_HEIGHT = 48;
-const VISIBLE_CHOICES = 5;
+// Every entry has room for three lines of its text (24 px each), so long pairs stay apart and
+// the list can place an entry without measuring it.
+const CHOICE_LINES = 3;
+const CHOICE_HEIGHT = CHOICE_LINES * 24 + 12;
+const VISIBLE_CHOICES = 4;
 
 export function useIdeaDialog(): IdeaDialog {
   // The offered pairs stay while the dialog fades out, so its texts never go blank.
@@ -120,7 +123,7 @@ export function useIdeaDialog(): IdeaDialog {
                         style={styles.choice}
                         onPress={() => choose(index)}
                       >
-                        <Text numberOfLines={1} variant="bodyLarge">
+                        <Text numberOfLines={CHOICE_LINES} variant="bodyLarge">
                           {pairChoiceText(item)}
                         </Text>
                       </TouchableRipple>

@@ -12,32 +12,33 @@ export interface ListRowProps {
   subtitle?: string | null;
   /** Limits the subtitle to this many lines; one unless told. */
   subtitleLines?: number;
-  /** Limits the title to this many lines, cut with an ellipsis (rows of a fixed height). */
-  titleLines?: number;
-  /** A fixed height of the card, margins excluded. */
-  height?: number;
   right?: ReactNode;
+  /** Lit up for a moment, as a factor just added is. */
+  highlighted?: boolean;
 }
 
 export const ListRow = memo(function ListRow({
   title,
   subtitle,
   subtitleLines = 1,
-  titleLines,
-  height,
   right,
+  highlighted = false,
 }: ListRowProps) {
   const theme = useTheme();
   return (
     <View
       style={[
         styles.card,
-        { backgroundColor: theme.colors.elevation.level1 },
-        height === undefined ? null : { height },
+        {
+          backgroundColor: highlighted
+            ? theme.colors.secondaryContainer
+            : theme.colors.elevation.level1,
+        },
       ]}
+      testID={highlighted ? 'highlighted-row' : undefined}
     >
       <View style={styles.texts}>
-        <Text variant="bodyLarge" numberOfLines={titleLines} style={styles.title}>
+        <Text variant="bodyLarge" style={styles.title}>
           {title}
         </Text>
         {subtitle ? (

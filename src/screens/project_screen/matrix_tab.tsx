@@ -1,6 +1,7 @@
 // The matrix tab: the four cross matrices, each a heading followed by its pairs with their
-// scores. The pairs of all four matrices are one virtualised list of fixed-height rows, so ten
-// thousand pairs open as fast as a hundred; one score menu serves every pair.
+// scores. The pairs of all four matrices are one virtualised list; a card shows both factors
+// whole and grows with them, the list measuring each row as it draws it, so ten thousand pairs
+// still open with only a screenful drawn. One score menu serves every pair.
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { IconButton, Menu, Text } from 'react-native-paper';
@@ -8,7 +9,7 @@ import { IconButton, Menu, Text } from 'react-native-paper';
 import type { MatrixPair } from '../../models/models';
 import { useBackAction } from '../../ui/back_action';
 import { decorativeIcon } from '../../ui/decorative';
-import { CARD_MARGIN_VERTICAL, ListRow } from './list_row';
+import { ListRow } from './list_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
 import { MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
@@ -17,29 +18,14 @@ export const SCORES = [1, 2, 3] as const;
 
 const menuIcon = decorativeIcon('dots-vertical');
 
-// Row heights: the heading includes a little space above it and the 8 px gap below it. A pair's
-// card has a fixed height, so the list can place ten thousand rows without measuring them: it
-// holds two lines of title, a longer title being cut with an ellipsis, and one of subtitle.
+// The heading includes a little space above it and the 8 px gap below it.
 const HEADING_HEIGHT = 48;
-const PAIR_CARD_HEIGHT = 84;
-const PAIR_ROW_HEIGHT = PAIR_CARD_HEIGHT + 2 * CARD_MARGIN_VERTICAL;
 const GAP_HEIGHT = 16;
 
 type MatrixRow =
   | { kind: 'heading'; key: string; matrixType: string }
   | { kind: 'pair'; key: string; pair: MatrixPair }
   | { kind: 'gap'; key: string };
-
-function rowHeight(row: MatrixRow): number {
-  switch (row.kind) {
-    case 'heading':
-      return HEADING_HEIGHT;
-    case 'pair':
-      return PAIR_ROW_HEIGHT;
-    case 'gap':
-      return GAP_HEIGHT;
-  }
-}
 
 export function pairTitle(pair: MatrixPair): string {
   return `${pair.leftItem.content} × ${pair.rightItem.content}`;
@@ -90,15 +76,6 @@ interface MatrixTabProps {
 
 export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabProps) {
   const rows = useMemo(() => matrixRows(matrix), [matrix]);
-  const offsets = useMemo(() => {
-    const starts: number[] = [];
-    let offset = 0;
-    for (const row of rows) {
-      starts.push(offset);
-      offset += rowHeight(row);
-    }
-    return starts;
-  }, [rows]);
   const [menu, setMenu] = useState<ScoreMenu | null>(null);
   useBackAction(menu !== null, () => setMenu(null));
 
@@ -123,8 +100,6 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
             <ListRow
               title={pairTitle(row.pair)}
               subtitle={scoreText(row.pair)}
-              titleLines={2}
-              height={PAIR_CARD_HEIGHT}
               right={
                 <IconButton
                   icon={menuIcon}
@@ -141,15 +116,6 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
     [openMenu],
   );
 
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<MatrixRow> | null | undefined, index: number) => ({
-      length: rowHeight(rows[index]),
-      offset: offsets[index],
-      index,
-    }),
-    [rows, offsets],
-  );
-
   const choose = (score: number) => {
     const chosen = menu;
     setMenu(null);
@@ -163,7 +129,6 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
         data={rows}
         renderItem={renderRow}
         keyExtractor={(row) => row.key}
-        getItemLayout={getItemLayout}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={5}

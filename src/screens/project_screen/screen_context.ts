@@ -22,17 +22,21 @@ export interface ProjectScreenContext {
   askIdea(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
 }
 
-/** Runs a change of the project's data: a failure goes to the message bar, a success reloads `tab`. */
+/**
+ * Runs a change of the project's data: a failure goes to the message bar, a success reloads
+ * `tab`. Yields whether the change was made.
+ */
 export async function changeThenReload(
   context: ProjectScreenContext,
   tab: number,
   change: () => Promise<void>,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await change();
   } catch (error) {
     if (context.stillShown()) context.showMessage(userMessage(error));
-    return;
+    return false;
   }
   await context.loadTab(tab);
+  return true;
 }
