@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import { SwotApp } from './src/main';
+import { registerServiceWorker } from './src/platform/service_worker';
 
 // In a browser a sideways swipe that the page does not scroll turns the history back or forward,
 // which would leave the app while the user swipes between a project's tabs.
@@ -11,4 +12,5 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   }
 }
 
+registerServiceWorker();
 registerRootComponent(SwotApp);

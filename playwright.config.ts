@@ -55,5 +55,8 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
+    // A service worker would take the page's requests out of the tests' reach (routes, the
+    // emulated network); the test of the offline start allows it.
+    serviceWorkers: 'block',
   },
 });

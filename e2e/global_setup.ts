@@ -6,7 +6,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export default function globalSetup(): void {
+import { buildServiceWorker } from '../scripts/service_worker';
+
+export default async function globalSetup(): Promise<void> {
   const port = process.env.SWOT_E2E_PORT;
   const webDir = process.env.SWOT_E2E_WEB_DIR;
   if (!port || !webDir)
@@ -31,4 +33,5 @@ export default function globalSetup(): void {
       TMPDIR: bundlerTmp,
     },
   });
+  await buildServiceWorker(webDir);
 }

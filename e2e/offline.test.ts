@@ -139,3 +139,46 @@ test('a server that dies after accepting the first queued factor loses and repea
   expect(server.requests.slice(answeredBefore).filter((r) => r.method === 'POST')).toEqual([]);
   expect(heldFactors(server)).toEqual([['Летняя терраса', 'Рост аренды'], ['Мало парковки']]);
 });
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the page reloads without a network into the app, its data and the offline notice', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await server.seedAccount('olga@example.com', {
+      [CAFE]: [['strength', 'Локация у вокзала']],
+      [BOOKS]: [],
+    });
+    await signIn(page, 'olga@example.com');
+    await openProject(page, CAFE);
+    await backToProjects(page);
+    // The worker has precached the build once it is active and runs the page.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+    await expect(page.getByText(BOOKS, { exact: true })).toBeVisible();
+    // A screen loaded on first use comes from the worker as well, with the cached factors.
+    await openProject(page, CAFE);
+    await expect(page.getByText('Локация у вокзала', { exact: true })).toBeVisible();
+
+    // Nothing of the API was ever kept by the worker.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.some((url) => url.includes('/index.html'))).toBe(true);
+    expect(cached.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
+    await context.setOffline(false);
+  });
+});

@@ -1,53 +1,66 @@
 // The screens past the login, each loaded when it is first opened. On the web each is a file of
 // its own that the browser reads only then, so the first screen waits for none of them (the
 // analysis screen, with its poster drawing, weighs most).
-import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 
 import type { AnalysisScreen as Analysis } from '../screens/analysis_screen';
 import type { ProjectScreen as Project } from '../screens/project_screen';
 import type { SettingsScreen as Settings } from '../screens/settings_screen';
 import { ProgressView } from './progress_view';
 
-/** A load shared by the screen and the preload; a failed one is tried afresh next time. */
-function shared<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
+interface Later<C> {
+  Screen: C;
+  /** The screen's file, fetched once; a failed fetch is tried afresh next time. */
+  load(): Promise<C>;
+}
+
+// Loaded by hand rather than through a suspending component: a screen whose file had already
+// arrived (fetched ahead) stayed on its progress view for good the first time it was opened.
+function later<C extends ComponentType<any>>(fetch: () => Promise<C>): Later<C> {
+  let loaded: C | null = null;
+  let pending: Promise<C> | null = null;
+  const load = () => {
+    pending ??= fetch().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
-}
-
-function later<C extends ComponentType<any>>(load: () => Promise<C>): C {
-  const Screen = lazy(async () => ({ default: await load() }));
   function LaterScreen(props: ComponentProps<C>) {
-    return (
-      <Suspense fallback={<ProgressView />}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState<C | null>(() => loaded);
+    useEffect(() => {
+      if (Screen !== null) return undefined;
+      let shown = true;
+      load().then(
+        (screen) => {
+          if (shown) setScreen(() => screen);
+        },
+        () => undefined,
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Screen]);
+    return Screen === null ? <ProgressView /> : <Screen {...props} />;
   }
-  return LaterScreen as unknown as C;
+  return { Screen: LaterScreen as unknown as C, load };
 }
 
-const loadProject = shared(async () => (await import('../screens/project_screen')).ProjectScreen);
-const loadAnalysis = shared(
-  async () => (await import('../screens/analysis_screen')).AnalysisScreen,
-);
-const loadSettings = shared(
-  async () => (await import('../screens/settings_screen')).SettingsScreen,
-);
+const project = later(async () => (await import('../screens/project_screen')).ProjectScreen);
+const analysis = later(async () => (await import('../screens/analysis_screen')).AnalysisScreen);
+const settings = later(async () => (await import('../screens/settings_screen')).SettingsScreen);
 
-export const ProjectScreen: typeof Project = later(loadProject);
-export const AnalysisScreen: typeof Analysis = later(loadAnalysis);
-export const SettingsScreen: typeof Settings = later(loadSettings);
+export const ProjectScreen: typeof Project = project.Screen;
+export const AnalysisScreen: typeof Analysis = analysis.Screen;
+export const SettingsScreen: typeof Settings = settings.Screen;
 
 /**
  * Fetches the screens' files once the first screen is up: the page was loaded from the network,
  * so it is there now, and a project opened after the network has gone still finds its code.
  */
 export function preloadLaterScreens(): void {
-  for (const load of [loadProject, loadSettings, loadAnalysis]) load().catch(() => undefined);
+  for (const screen of [project, settings, analysis]) screen.load().catch(() => undefined);
 }
