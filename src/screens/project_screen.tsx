@@ -2,7 +2,7 @@
 // bar, and one body shared by the four tabs. The body shows a progress indicator while a tab's
 // data loads, the swipeable pages once it has loaded, and an error view when the load failed;
 // every settled change of tab loads that tab again.
-import { useCallback, useEffect, useLayoutEffect, useMemo } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { TabBar } from 'react-native-tab-view';
@@ -48,10 +48,12 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   const window = useWindowDimensions();
   const stillShown = useStillShown();
   useLeaveWhenSignedOut();
-  const messageBar = useMessageBar();
   const factorDialog = useFactorDialog();
   const ideaDialog = useIdeaDialog();
   const screen = useProjectScreenState(appState, project.id, stillShown);
+  // The conclusion's buttons run along the bottom edge: the message bar keeps above them.
+  const [conclusionControls, setConclusionControls] = useState(0);
+  const messageBar = useMessageBar(screen.index === CONCLUSION_TAB ? conclusionControls : 0);
   const { loadTab, selectedIndex } = screen;
 
   useEffect(() => {
@@ -80,6 +82,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
       loadedMatrix: screen.loadedMatrix,
       setSummaryField: screen.setSummaryField,
       summarySaved: screen.summarySaved,
+      reportBottomControls: setConclusionControls,
       askFactorText: factorDialog.ask,
       askIdea: ideaDialog.ask,
     }),

@@ -5,6 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
+  ActivityIndicator,
   Appbar,
   Banner,
   Button,
@@ -32,6 +33,7 @@ const plusIcon = decorativeIcon('plus');
 const cogIcon = decorativeIcon('cog');
 /** Paper's medium FAB is this wide and tall. */
 const FAB_SIZE = 56;
+const FAB_MARGIN = 16;
 
 export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
@@ -40,10 +42,11 @@ export function ProjectsScreen() {
   const state = useAppStateInstance();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
-  const messageBar = useMessageBar();
+  const insets = useSafeAreaInsets();
+  // The bar sits above the "+" button, with a gap.
+  const messageBar = useMessageBar(FAB_MARGIN + FAB_SIZE + 8 + insets.bottom);
   const dialog = useTextDialog();
   const theme = useTheme();
-  const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   const [uploading, setUploading] = useState(false);
   // Redrawn on coming back: the project screen's loads probe the network without notifying, so
@@ -126,13 +129,22 @@ export function ProjectsScreen() {
           style={[styles.pendingRow, { backgroundColor: theme.colors.secondaryContainer }]}
           testID="pending-row"
         >
-          <Decorative>
-            <Icon source="cloud-upload" size={24} color={theme.colors.onSecondaryContainer} />
-          </Decorative>
+          {/* The progress takes the icon's place, so the row keeps its one line. */}
+          {uploading ? (
+            <ActivityIndicator
+              size={24}
+              color={theme.colors.onSecondaryContainer}
+              accessibilityLabel="Синхронизация"
+            />
+          ) : (
+            <Decorative>
+              <Icon source="cloud-upload" size={24} color={theme.colors.onSecondaryContainer} />
+            </Decorative>
+          )}
           <Text style={[styles.pendingText, { color: theme.colors.onSecondaryContainer }]}>
             {`Не отправлено факторов: ${pendingFactors.length}`}
           </Text>
-          <Button mode="text" onPress={upload} disabled={uploading} loading={uploading}>
+          <Button mode="text" onPress={upload} disabled={uploading}>
             Синхронизировать
           </Button>
         </View>
@@ -158,7 +170,7 @@ export function ProjectsScreen() {
       <FAB
         icon={plusIcon}
         accessibilityLabel="Новый проект"
-        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom }]}
         onPress={create}
         disabled={!online}
       />

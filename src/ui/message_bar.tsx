@@ -1,5 +1,6 @@
 // The message bar shared by every screen: a transient line at the bottom of the current screen
-// that shows a result or a failure for four seconds.
+// that shows a result or a failure for four seconds. A screen with controls along its bottom
+// edge lifts the bar above them, so that it never covers one.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
@@ -11,7 +12,8 @@ export interface MessageBar {
   element: ReactNode;
 }
 
-export function useMessageBar(): MessageBar {
+/** `bottomInset`: the height of the controls along the screen's bottom edge, which stay free. */
+export function useMessageBar(bottomInset = 0): MessageBar {
   const [message, setMessage] = useState({ text: '', key: 0, visible: false });
   const show = useCallback((text: string) => {
     setMessage((previous) => ({ text, key: previous.key + 1, visible: true }));
@@ -28,11 +30,12 @@ export function useMessageBar(): MessageBar {
         visible={message.visible}
         onDismiss={dismiss}
         duration={MESSAGE_DURATION_MS}
+        wrapperStyle={{ bottom: bottomInset }}
       >
         {message.text}
       </Snackbar>
     ),
-    [message, dismiss],
+    [message, dismiss, bottomInset],
   );
   return useMemo(() => ({ show, element }), [show, element]);
 }

@@ -71,7 +71,12 @@ export const ConclusionTab = memo(function ConclusionTab({
           contentStyle={styles.fieldText}
         />
       </View>
-      <View style={styles.buttons}>
+      <View
+        style={styles.buttons}
+        onLayout={(event) =>
+          context.reportBottomControls(event.nativeEvent.layout.height + PAGE_PADDING)
+        }
+      >
         <Button
           mode="outlined"
           style={styles.button}
@@ -94,10 +99,14 @@ export const ConclusionTab = memo(function ConclusionTab({
   );
 });
 
+const PAGE_PADDING = 16;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16 },
+  page: { flex: 1, padding: PAGE_PADDING },
   fieldArea: { flex: 1 },
-  fieldText: { textAlignVertical: 'top' },
+  // Kept off the outline by a margin, not a padding: the text scrolls inside this box and so
+  // never slides under the field's top border.
+  fieldText: { textAlignVertical: 'top', marginVertical: 8, paddingVertical: 0 },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 12 },
   button: { flex: 1 },
 });

@@ -18,6 +18,8 @@ export interface ProjectScreenContext {
   loadedMatrix(): Promise<MatrixMap>;
   setSummaryField(text: string): void;
   summarySaved(text: string): void;
+  /** A page's controls along the screen's bottom edge take this much height (0: none). */
+  reportBottomControls(height: number): void;
   askFactorText(): Promise<string | null>;
   askIdea(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
 }
