@@ -113,7 +113,8 @@ test('a failed matrix read shows the error view, and "Повторить" recove
     const retry = page.getByRole('button', { name: 'Повторить' });
     await expect(retry, name).toBeVisible();
     await expect(page.getByText(text), name).toBeVisible();
-    await expect(page.getByText(PAIR), name).toHaveCount(0);
+    // The pairs loaded before are kept, out of sight under the error view.
+    await expect(page.getByText(PAIR), name).toBeHidden();
     // Still failing: a retry shows the error again.
     await retry.click();
     await expect.poll(matrixReads, name).toBe(2);

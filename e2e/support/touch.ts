@@ -2,6 +2,11 @@
 // would give them: the speed of a flick is the one asked for, however busy the machine is.
 import type { CDPSession, Page } from '@playwright/test';
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 export class Finger {
   private _clock = 0;
 
@@ -17,21 +22,31 @@ export class Finger {
     return this._clock;
   }
 
-  /** A straight drag from (fromX, y) to (toX, y) at `pxPerSecond`, a move every 16 ms. */
-  async flick(fromX: number, toX: number, pxPerSecond: number, y = 500): Promise<void> {
+  /** A straight sideways drag from (fromX, y) to (toX, y) at `pxPerSecond`. */
+  flick(fromX: number, toX: number, pxPerSecond: number, y = 500): Promise<void> {
+    return this.drag({ x: fromX, y }, { x: toX, y }, pxPerSecond);
+  }
+
+  /** A straight drag between two points at `pxPerSecond`, a move every 16 ms. */
+  async drag(from: Point, to: Point, pxPerSecond: number): Promise<void> {
     const start = this._now();
-    const duration = Math.abs(toX - fromX) / pxPerSecond;
+    const duration = Math.hypot(to.x - from.x, to.y - from.y) / pxPerSecond;
     const steps = Math.max(2, Math.ceil(duration / 0.016));
-    const point = (x: number) => [{ x, y }];
+    const at = (step: number) => [
+      {
+        x: from.x + ((to.x - from.x) * step) / steps,
+        y: from.y + ((to.y - from.y) * step) / steps,
+      },
+    ];
     await this._cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
-      touchPoints: point(fromX),
+      touchPoints: at(0),
       timestamp: start,
     });
     for (let step = 1; step <= steps; step++) {
       await this._cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
-        touchPoints: point(fromX + ((toX - fromX) * step) / steps),
+        touchPoints: at(step),
         timestamp: start + (duration * step) / steps,
       });
     }

@@ -27,6 +27,7 @@ import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
 import { HeaderAction } from '../ui/stack_header';
 import { useTextDialog } from '../ui/text_dialog';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useStillShown } from '../ui/use_still_shown';
 
 const plusIcon = decorativeIcon('plus');
@@ -149,24 +150,26 @@ export function ProjectsScreen() {
           </Button>
         </View>
       ) : null}
-      <FlatList
-        style={styles.list}
-        data={projects}
-        keyExtractor={(project) => String(project.id)}
-        renderItem={({ item }) => <ProjectRow project={item} onOpen={openProject} />}
-        ItemSeparatorComponent={ProjectDivider}
-        ListEmptyComponent={<Text style={styles.empty}>Пока нет проектов</Text>}
-        contentContainerStyle={[styles.listContent, { paddingBottom: 88 + insets.bottom }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            colors={[theme.colors.primary]}
-            progressBackgroundColor={theme.colors.elevation.level3}
-            tintColor={theme.colors.primary}
-          />
-        }
-      />
+      <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()}>
+        <FlatList
+          style={styles.list}
+          data={projects}
+          keyExtractor={(project) => String(project.id)}
+          renderItem={({ item }) => <ProjectRow project={item} onOpen={openProject} />}
+          ItemSeparatorComponent={ProjectDivider}
+          ListEmptyComponent={<Text style={styles.empty}>Пока нет проектов</Text>}
+          contentContainerStyle={[styles.listContent, { paddingBottom: 88 + insets.bottom }]}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              colors={[theme.colors.primary]}
+              progressBackgroundColor={theme.colors.elevation.level3}
+              tintColor={theme.colors.primary}
+            />
+          }
+        />
+      </PullToRefresh>
       <FAB
         icon={plusIcon}
         accessibilityLabel="Новый проект"
