@@ -124,6 +124,8 @@ test('a grid wider than the screen scrolls sideways as one, its names staying in
   await expect(page.getByLabel('Сила 1 × Шанс 12: Без оценки')).not.toBeInViewport();
 
   // A sideways swipe on the first row of cells, brought into view below the poster.
+  // The second row too, whose cells are checked below.
+  await page.getByLabel('Сила 2 × Шанс 1: Без оценки').scrollIntoViewIfNeeded();
   await firstCell.scrollIntoViewIfNeeded();
   const box = (await firstCell.boundingBox())!;
   const touch = await page.context().newCDPSession(page);
