@@ -17,6 +17,7 @@ import {
   addFactors,
   api,
   backToProjects,
+  CATEGORY_PREFIXES,
   createProject,
   median,
   ms,
@@ -29,12 +30,6 @@ const runs = option('runs', 5, 50);
 const cpuSlowdown = option('cpu-slowdown', 1, 20);
 
 const SIZES = [10, 100];
-const CATEGORY_PREFIXES: [string, string][] = [
-  ['strength', 'Сила'],
-  ['weakness', 'Слабость'],
-  ['opportunity', 'Шанс'],
-  ['threat', 'Угроза'],
-];
 const title = (perCategory: number) => `Анализ ${perCategory}×${perCategory}`;
 const FIRST_CELL = '[data-testid="analysis-list"] [aria-label^="Сила 1 × Шанс 1:"]';
 

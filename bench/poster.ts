@@ -14,12 +14,14 @@ import type { Page } from '@playwright/test';
 
 import { MatrixPair, SwotItem } from '../src/models/models';
 import { posterModel } from '../src/lib/poster';
+import { MATRIX_SIDES, MATRIX_TYPES } from '../src/lib/swot_kinds';
 import { option } from './options';
 import { armTapToPaint, tapToPaint, type TapToPaint } from './page_probes';
 import {
   addFactors,
   api,
   backToProjects,
+  CATEGORY_PREFIXES,
   createProject,
   median,
   ms,
@@ -32,18 +34,9 @@ const runs = option('runs', 5, 50);
 const cpuSlowdown = option('cpu-slowdown', 1, 20);
 
 const SIZES = [10, 100];
-const CATEGORY_PREFIXES: [string, string][] = [
-  ['strength', 'Сила'],
-  ['weakness', 'Слабость'],
-  ['opportunity', 'Шанс'],
-  ['threat', 'Угроза'],
-];
-const MATRICES: [string, string, string][] = [
-  ['SO', 'strength', 'opportunity'],
-  ['ST', 'strength', 'threat'],
-  ['WO', 'weakness', 'opportunity'],
-  ['WT', 'weakness', 'threat'],
-];
+const MATRICES = MATRIX_TYPES.map(
+  (type) => [type, MATRIX_SIDES[type].rows, MATRIX_SIDES[type].columns] as const,
+);
 const title = (perCategory: number) => `Постер ${perCategory}×${perCategory}`;
 const POSTER_TEXT = '[data-testid="poster"] svg';
 

@@ -30,6 +30,7 @@ import {
 import {
   addFactors,
   backToProjects,
+  CATEGORY_PREFIXES,
   createProject,
   median,
   registerUser,
@@ -42,13 +43,6 @@ const cpuSlowdown = option('cpu-slowdown', 1, 20);
 const scrollMs = option('scroll-ms', 2000, 20_000);
 
 const FACTOR_COUNTS = [10, 1000];
-/** Each category's share of the factors, with the prefix of their texts, in the tab's order. */
-const CATEGORY_PREFIXES: [string, string][] = [
-  ['strength', 'Сила'],
-  ['weakness', 'Слабость'],
-  ['opportunity', 'Шанс'],
-  ['threat', 'Угроза'],
-];
 const FIRST_FACTOR = 'Сила 1';
 const factorsTitle = (count: number) => `Факторы ${count}`;
 

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { buildApp, type ServerApp } from '../server/app';
 import { defaultSettings, repoRoot } from '../server/settings';
 import { chromiumPath } from '../scripts/chromium';
+import { CATEGORIES, type CategoryKey } from '../src/lib/swot_kinds';
 
 export const benchWebDir = path.join(repoRoot, 'dist', 'bench');
 /** The empty Expo + Paper app that the start-up and bundle figures are measured against. */
@@ -121,6 +122,19 @@ export async function createProject(base: string, token: string, title: string):
   const project = await api(base, 'POST', '/api/projects', token, { title });
   return project.id as number;
 }
+
+const FACTOR_PREFIX: Readonly<Record<CategoryKey, string>> = {
+  strength: 'Сила',
+  weakness: 'Слабость',
+  opportunity: 'Шанс',
+  threat: 'Угроза',
+};
+
+/** Each category, in the tab's order, with the prefix of the benches' factor texts. */
+export const CATEGORY_PREFIXES: readonly [CategoryKey, string][] = CATEGORIES.map(({ key }) => [
+  key,
+  FACTOR_PREFIX[key],
+]);
 
 /** Adds `count` factors of one category named `${prefix} 1` … `${prefix} ${count}`. */
 export async function addFactors(
