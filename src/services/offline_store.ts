@@ -320,8 +320,12 @@ export class OfflineStore {
   /** Replaces the entry; refuses, before touching the old value, what could not be read back. */
   private async _write(key: string, json: unknown): Promise<void> {
     const text = JSON.stringify(json);
-    const bytes = utf8Length(key) + utf8Length(text);
-    if (bytes > MAX_ENTRY_BYTES) throw new EntryTooLargeError(key, bytes, MAX_ENTRY_BYTES);
+    // A UTF-16 unit never takes more than three bytes, so most entries fit without the count
+    // (a character loop that costs milliseconds per 100 KB under an interpreter).
+    if (3 * (key.length + text.length) > MAX_ENTRY_BYTES) {
+      const bytes = utf8Length(key) + utf8Length(text);
+      if (bytes > MAX_ENTRY_BYTES) throw new EntryTooLargeError(key, bytes, MAX_ENTRY_BYTES);
+    }
     await this._preferences.setString(key, text);
   }
 }
