@@ -1,5 +1,6 @@
 // The queue of factors added offline as a person meets it: a factor the server will never take,
-// two tabs of the app queueing at once, and a sign-out that would delete what was not sent.
+// two tabs of the app queueing at once, a sign-out that would delete what was not sent, and the
+// marks of a refused factor and of waiting ones side by side (the README's picture).
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
@@ -147,4 +148,56 @@ test('signing out with factors queued asks first, and "Отмена" keeps them'
   await page.getByRole('button', { name: 'Выйти' }).last().click();
   await expect(page.getByText('Вход в аккаунт')).toBeVisible();
   expect(await storedQueue(page)).toEqual([]);
+});
+
+test('a refused factor and two waiting ones each carry their mark beside the stored factors', async ({
+  page,
+  server,
+  network,
+}) => {
+  const DUPLICATE = 'Высокие цены';
+  const REASON = 'Такой фактор уже есть в проекте';
+  await server.seedAccount('olga@example.com', {
+    [CAFE]: [
+      ['strength', 'Локация у вокзала'],
+      ['weakness', DUPLICATE],
+      ['opportunity', 'Доставка обедов'],
+    ],
+  });
+  // The service refuses a factor that repeats one it holds; the reference server has no such
+  // rule, so this route answers as such a service would.
+  await page.route('**/api/projects/*/items', (route) => {
+    const body = route.request().postDataJSON() as { content?: string } | null;
+    if (route.request().method() !== 'POST' || body?.content !== DUPLICATE) {
+      return route.continue();
+    }
+    return route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        detail: [{ loc: ['body', 'content'], msg: REASON, type: 'value_error' }],
+      }),
+    });
+  });
+  await signIn(page, 'olga@example.com');
+  await openProject(page, CAFE);
+
+  // Added offline on this phone while another device had already added it.
+  await network.goOffline(page);
+  await addFactor(page, 'Слабые', DUPLICATE);
+  await network.goOnline(page);
+  await expect.poll(async () => (await storedQueue(page)).length).toBe(0);
+  await backToProjects(page);
+  await openProject(page, CAFE);
+  const mark = page.getByText(REFUSED_MARK + REASON, { exact: true });
+  await expect(mark).toBeVisible();
+
+  await network.goOffline(page);
+  await addFactor(page, 'Возможности', 'Завтраки для пассажиров');
+  await addFactor(page, 'Угрозы', 'Новая кофейня напротив');
+  await expect(page.getByText('Ожидает отправки', { exact: true })).toHaveCount(2);
+  await expect(mark).toBeVisible();
+  await expect(page.getByTestId('highlighted-row')).toHaveCount(0);
+  await untilStill(page);
+  await page.screenshot({ path: 'docs/screenshots/tab_factors_queue.png' });
 });
