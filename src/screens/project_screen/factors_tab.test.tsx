@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { detail, json } from '../../ui/testing/test_server';
 import { ADDED_HIGHLIGHT_MS } from './factors_tab';
@@ -213,6 +213,35 @@ describe('factors tab', () => {
     expect(pageTexts().slice(-2)).toEqual(['Угрозы', 'Аренда']);
     expect(harness.state.refusedFactors).toEqual([]);
     expect(harness.server.items).toHaveLength(1);
+  });
+
+  it('shows what became of the queued factors once the network comes back, without a tap', async () => {
+    const harness = await openProjectScreen();
+    await waitForLoad();
+    harness.setOnline(false);
+    await addViaDialog('Угрозы', 'Аренда');
+    await addViaDialog('Угрозы', 'Конкуренты');
+    expect(pageTexts().slice(-4)).toEqual([
+      'Аренда',
+      'Ожидает отправки',
+      'Конкуренты',
+      'Ожидает отправки',
+    ]);
+    let uploads = 0;
+    harness.server.on(projectRoute('POST', '/items'), () =>
+      ++uploads === 2 ? detail(422, 'Текст не подходит') : undefined,
+    );
+    // The platform reports the network: the app uploads by itself, the tab follows.
+    await act(async () => harness.connectivity.set(['wifi']));
+    await waitFor(() => expect(harness.state.syncing).toBe(false));
+    await waitForLoad();
+    expect(pageTexts().slice(-4)).toEqual([
+      'Угрозы',
+      'Аренда',
+      'Конкуренты',
+      'Отклонён сервером: Текст не подходит',
+    ]);
+    expect(harness.server.items.map((item) => item.content)).toEqual(['Аренда']);
   });
 
   it("keeps the new factor's text within the server's 2000 characters, counting near the end", async () => {
