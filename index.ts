@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
-import { SwotApp } from './src/main';
+import { createSwotRoot } from './src/main';
 import { registerServiceWorker } from './src/platform/service_worker';
 
 // In a browser a sideways swipe that the page does not scroll turns the history back or forward,
@@ -13,4 +13,4 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 }
 
 registerServiceWorker();
-registerRootComponent(SwotApp);
+registerRootComponent(createSwotRoot());

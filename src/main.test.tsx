@@ -23,13 +23,33 @@ describe('root gate', () => {
     });
 
     await waitFor(() => expect(server.sent()).toContain('GET /api/auth/me'));
-    expect(screen.getByLabelText('Загрузка')).toBeOnTheScreen();
+    // Drawn once the first build has waited its while for start-up.
+    expect(await screen.findByLabelText('Загрузка')).toBeOnTheScreen();
     expect(screen.queryByText('Вход в аккаунт')).toBeNull();
     expect(screen.queryByText('Проекты')).toBeNull();
 
     release();
     expect(await screen.findByText('Проекты')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
+  });
+
+  it('draws nothing while a start-up within its wait runs, then builds the first screen once', async () => {
+    const server = await TestServer.start();
+    const release = server.hold('GET /api/auth/me');
+    await renderApp({
+      server,
+      signedInAs: 'anna@example.com',
+      skipStartUp: true,
+      startUpWaitMs: 60_000,
+    });
+
+    await waitFor(() => expect(server.sent()).toContain('GET /api/auth/me'));
+    expect(screen.toJSON()).toBeNull();
+
+    release();
+    await waitFor(() => expect(screen.toJSON()).not.toBeNull());
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(screen.getByText('Проекты')).toBeOnTheScreen();
   });
 
   it('shows the login screen when no session is stored, without asking the server', async () => {

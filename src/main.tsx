@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -47,21 +47,66 @@ function RootGate() {
   return <ProjectsScreen />;
 }
 
+/**
+ * How long the first build waits for start-up to end. A start-up that reads only the device's
+ * own storage is over by then, and the first screen is built once, without a progress view
+ * before it; one that waits on the server shows the progress view after this.
+ */
+export const START_UP_WAIT_MS = 250;
+
+/** The run's AppState with its start-up begun; nobody waits for it (see `SwotApp`). */
+function startedState(platform: AppPlatform): AppState {
+  const state = new AppState(platform);
+  // A failure of start-up leaves the state on whatever user it set (it still ends `loading`),
+  // so it is not reported.
+  state.bootstrap().catch(() => undefined);
+  return state;
+}
+
 export interface SwotAppProps {
   /** The platform facilities; the device's own when absent (tests pass in-memory ones). */
   platform?: AppPlatform;
+  /** A state whose start-up has begun already (see `createSwotRoot`). */
+  state?: AppState;
+  /** How long the first build waits for start-up (tests lengthen it). */
+  startUpWaitMs?: number;
 }
 
-export function SwotApp({ platform }: SwotAppProps) {
-  // One AppState for the whole run, made at the first build; start-up runs without anyone
-  // waiting, and a failure of it leaves the state on whatever user it set (it still ends
-  // `loading`), so it is not reported.
-  const [state] = useState(() => {
-    const created = new AppState(platform ?? createNativePlatform());
-    created.bootstrap().catch(() => undefined);
-    return created;
-  });
-  return <AppFrame state={state} />;
+export function SwotApp({
+  platform,
+  state: given,
+  startUpWaitMs = START_UP_WAIT_MS,
+}: SwotAppProps) {
+  // One AppState for the whole run, made at the first build unless it was made before.
+  const [state] = useState(() => given ?? startedState(platform ?? createNativePlatform()));
+  const waited = useStartUpWait(state, startUpWaitMs);
+  return waited ? <AppFrame state={state} /> : null;
+}
+
+/** False until start-up has ended or `waitMs` have passed, whichever comes first. */
+function useStartUpWait(state: AppState, waitMs: number): boolean {
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  const isLoading = useCallback(() => state.loading, [state]);
+  const loading = useSyncExternalStore(subscribe, isLoading, isLoading);
+  const [waitedOut, setWaitedOut] = useState(false);
+  useEffect(() => {
+    if (!loading) return undefined;
+    const timer = setTimeout(() => setWaitedOut(true), waitMs);
+    return () => clearTimeout(timer);
+  }, [loading, waitMs]);
+  return !loading || waitedOut;
+}
+
+/**
+ * The root component of the run, with the device's platform. Its state is made and its start-up
+ * begun right away, before the toolkit builds anything, so the storage reads run while the
+ * toolkit prepares its first build.
+ */
+export function createSwotRoot(): ComponentType {
+  const state = startedState(createNativePlatform());
+  return function SwotRoot() {
+    return <SwotApp state={state} />;
+  };
 }
 
 export interface AppFrameProps {

@@ -139,13 +139,21 @@ export class AppState {
     this._loading = true;
     this._core.notify();
     try {
-      const name = await this._appInfo.versionName();
-      const build = await this._appInfo.buildNumber();
-      this._appVersion = `${name}+${build}`;
-      await this._core.api.hydrate();
-      await this._core.refreshConnectivity();
-      await this._queue.load();
-      await this._reads.loadCachedProjects();
+      // Reads that do not depend on one another run side by side: the stored session's
+      // (secure storage) waits meanwhile on other storage than the cache and the queue.
+      await allOrFirstFailure([
+        (async () => {
+          const [name, build] = await Promise.all([
+            this._appInfo.versionName(),
+            this._appInfo.buildNumber(),
+          ]);
+          this._appVersion = `${name}+${build}`;
+        })(),
+        this._core.api.hydrate(),
+        this._core.refreshConnectivity(),
+        this._queue.load(),
+        this._reads.loadCachedProjects(),
+      ]);
       await this._session.resume();
     } finally {
       this._loading = false;
@@ -317,4 +325,11 @@ export class AppState {
     this._core.ensureOnlineInteractive();
     if (this.hasPendingFor(projectId)) throw new ApiException(0, SYNC_FIRST);
   }
+}
+
+/** Waits for every one of `tasks`, then fails with the first failure among them, if any. */
+async function allOrFirstFailure(tasks: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(tasks);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
 }

@@ -54,6 +54,8 @@ export interface RenderAppOptions {
   server?: TestServer;
   /** Return as soon as the first frame is drawn instead of after start-up. */
   skipStartUp?: boolean;
+  /** How long the first build waits for start-up; the app's own while when absent. */
+  startUpWaitMs?: number;
 }
 
 export interface RenderedApp {
@@ -66,10 +68,10 @@ export interface RenderedApp {
   storedQueue(): unknown[];
 }
 
-/** Renders the app and waits until start-up has finished (the progress view is gone). */
+/** Renders the app and waits until start-up has finished (the first screen is up, the progress view gone). */
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {
   const device = await prepareDevice(options);
-  render(<SwotApp platform={device.platform} />);
+  render(<SwotApp platform={device.platform} startUpWaitMs={options.startUpWaitMs} />);
   if (!options.skipStartUp) await waitForStartUp();
   return device;
 }
@@ -142,7 +144,11 @@ async function prepareDevice(options: RenderAppOptions): Promise<RenderedApp> {
 }
 
 export async function waitForStartUp(): Promise<void> {
-  await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+  // The app draws nothing at all for a moment while start-up runs (see START_UP_WAIT_MS).
+  await waitFor(() => {
+    expect(screen.toJSON()).not.toBeNull();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+  });
 }
 
 /** Lets pending promises, the requests they sent and the renders they cause run. */
