@@ -122,6 +122,11 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
     if (chosen !== null) void setScore(context, chosen.pair, score);
   };
 
+  // Until the matrices have been loaded there is nothing to keep a place in. A list mounted with
+  // the pairs, rather than one already holding the headings, draws its first screenful alone: one
+  // that has measured rows before would fill its whole window in the same turn.
+  if (matrix.size === 0) return <View style={styles.page} />;
+
   return (
     <View style={styles.page}>
       <FlatList
