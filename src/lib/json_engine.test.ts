@@ -96,19 +96,25 @@ function serverAnswers(): string[] {
   const words = ['рынок', 'бренд', 'supply chain', '"в кавычках"', 'строка\nвторая', '🙂', 'a\\b'];
   const phrase = () =>
     Array.from({ length: 1 + next(6) }, () => words[next(words.length)]).join(' ');
+  // As the server writes times: milliseconds always, ".000" now and then.
+  const digits = (n: number, width: number) => String(next(n)).padStart(width, '0');
+  const time = () =>
+    `2024-05-${digits(28, 2)}T10:${digits(60, 2)}:${digits(60, 2)}.` +
+    `${next(4) === 0 ? '000' : digits(1000, 3)}Z`;
   const item = (id: number, projectId: number) => ({
     id,
     project_id: projectId,
     category: ['strength', 'weakness', 'opportunity', 'threat', null][next(5)],
     content: phrase(),
     priority: next(4),
+    created_at: time(),
   });
   const projects = Array.from({ length: 40 }, (_, k) => ({
     id: k + 1,
     title: phrase(),
     description: next(3) === 0 ? null : phrase(),
     status: next(2) === 0 ? 'draft' : 'active',
-    updated_at: `2024-05-${String(1 + next(28)).padStart(2, '0')}T10:00:00.${next(1000)}Z`,
+    updated_at: time(),
   }));
   const items = Array.from({ length: 30 }, (_, k) => item(100 + k, 7));
   const pairs = (type: string) =>
@@ -177,7 +183,8 @@ describe('the walk', () => {
     ['{"a": 1E2}', true],
     ['[0.5,1e-3,1e21,"v2.0","x1e5",", 1.5"]', false],
     ['{"t":"10:00:00.000Z","n":"a, b.c"}', false],
-    ['{"t":"a, 2.0"}', true], // looks like a number: left to the reader, which costs only time
+    ['{"t":"2026-12-20T08:36:17.000Z","u":"x:5.0 y","v":"[1e2z"}', false],
+    ['["a, 2.0, b"]', true], // looks like a number: left to the reader, which costs only time
   ])('finds whole values written as fractions in %s: %s', (text, found) => {
     expect(mayHoldWholeFraction(text)).toBe(found);
   });

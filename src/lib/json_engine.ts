@@ -13,6 +13,8 @@ const DOT = 0x2e;
 const ZERO = 0x30;
 const NINE = 0x39;
 const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const CLOSE_BRACE = 0x7d;
 const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 
@@ -47,12 +49,17 @@ function wholeNumberAround(text: string, at: number): boolean {
       end++;
     else break;
   }
+  // A number ends at ",", "]", "}" or the text's end; a time's "17.000Z" goes on, as text.
+  let after = end;
+  while (isSpace(text.charCodeAt(after))) after++;
+  const a = text.charCodeAt(after);
+  if (after < text.length && a !== COMMA && a !== CLOSE_BRACKET && a !== CLOSE_BRACE) return false;
   return Number.isSafeInteger(Number(text.slice(start, end)));
 }
 
-// An exponent's letter comes before a digit or a sign; most texts hold none at all.
-const MAYBE_EXPONENT = /[eE][\d+-]/;
-const EXPONENT = /[eE][\d+-]/g;
+// An exponent's letter stands between a digit and a digit or a sign; most texts hold none.
+const MAYBE_EXPONENT = /[0-9][eE][-+0-9]/;
+const EXPONENT = /[0-9][eE][-+0-9]/g;
 
 /**
  * Whether some number of the text holds a fraction or an exponent and a whole value (7.0, 1e2),
@@ -66,7 +73,8 @@ export function mayHoldWholeFraction(text: string): boolean {
   if (!MAYBE_EXPONENT.test(text)) return false;
   EXPONENT.lastIndex = 0;
   for (let m = EXPONENT.exec(text); m !== null; m = EXPONENT.exec(text)) {
-    if (isDigit(text.charCodeAt(m.index - 1)) && wholeNumberAround(text, m.index)) return true;
+    if (wholeNumberAround(text, m.index + 1)) return true;
+    EXPONENT.lastIndex = m.index + 1;
   }
   return false;
 }
