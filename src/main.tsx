@@ -38,9 +38,9 @@ function RootGate() {
   const ready = !state.loading;
   useEffect(() => {
     if (!ready) return;
-    // Once the first real screen is up, so that neither start-up nor its first frame waits.
-    const timer = setTimeout(preloadLaterScreens, 500);
-    return () => clearTimeout(timer);
+    // Once the first real screen is up and drawn (a long list goes on rendering rows for a
+    // while), so that neither start-up nor its first frames wait.
+    return whenIdleAfter(500, preloadLaterScreens);
   }, [ready]);
   if (state.loading) return <ProgressView />;
   if (state.user === null) return <LoginScreen />;
@@ -61,6 +61,23 @@ function startedState(platform: AppPlatform): AppState {
   // so it is not reported.
   state.bootstrap().catch(() => undefined);
   return state;
+}
+
+/** How long an idle moment is waited for before the work runs all the same. */
+const IDLE_WAIT_MS = 2000;
+
+/** Runs `work` at the first idle moment after `delayMs`; yields a function that cancels it. */
+function whenIdleAfter(delayMs: number, work: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    } else work();
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
 }
 
 export interface SwotAppProps {
