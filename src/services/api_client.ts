@@ -3,6 +3,7 @@
 // endpoints, and the project resources.
 import { ApiException, ShapeError } from '../lib/errors';
 import { decodeJson, isJsonObject, jsonEntries, jsonGet, type JsonValue } from '../lib/json';
+import { leadingItems } from '../lib/json_head';
 import { MATRIX_TYPES } from '../lib/swot_kinds';
 import {
   AuthTokens,
@@ -54,6 +55,37 @@ function expectArray(json: JsonValue, what: string): JsonValue[] {
   return json;
 }
 
+/** Pairs read ahead of the rest of a long matrix answer: a screenful and more. */
+export const FIRST_PAIRS = 24;
+
+function matrixFromJson(json: JsonValue): Map<string, MatrixPair[]> {
+  if (!isJsonObject(json)) throw new ShapeError('Matrix: expected a JSON object');
+  const result = new Map<string, MatrixPair[]>();
+  for (const type of MATRIX_TYPES) {
+    const value = jsonGet(json, type) ?? null;
+    if (value !== null && !Array.isArray(value)) {
+      throw new ShapeError(`Matrix: "${type}" must be an array`);
+    }
+    result.set(type, value === null ? [] : value.map((element) => MatrixPair.fromJson(element)));
+  }
+  return result;
+}
+
+/**
+ * The first pairs of an answer whose first matrix ("SO", as the answers write them first) holds
+ * more than FIRST_PAIRS, read by the same rules as the whole; null for any other answer, and for
+ * one whose first pairs do not read (the whole answer's reading then reports why).
+ */
+function firstPairs(text: string): Map<string, MatrixPair[]> | null {
+  const head = leadingItems(text, MATRIX_TYPES[0], FIRST_PAIRS);
+  if (head === null) return null;
+  try {
+    return matrixFromJson(decodeJson(head));
+  } catch {
+    return null;
+  }
+}
+
 /** An id or other integer argument, checked so that a path or body never carries "NaN" or "1.5". */
 function integer(value: number, name: string): number {
   if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer: ${value}`);
@@ -98,11 +130,21 @@ export class ApiClient {
     body?: RequestBody,
     extraHeaders?: Record<string, string>,
   ): Promise<JsonValue> {
-    const response = await this._authorized(method, path, body, extraHeaders);
-    if (response.status === 204) return null;
-    if (response.status >= 400) throw this._refused(response);
-    const text = bodyText(response);
+    const text = await this._answerText(method, path, body, extraHeaders);
     return text === '' ? null : decodeJson(text);
+  }
+
+  /** The answer's body as text ('' for a 204); a status of 400 or more is an ApiException. */
+  private async _answerText(
+    method: string,
+    path: string,
+    body?: RequestBody,
+    extraHeaders?: Record<string, string>,
+  ): Promise<string> {
+    const response = await this._authorized(method, path, body, extraHeaders);
+    if (response.status === 204) return '';
+    if (response.status >= 400) throw this._refused(response);
+    return bodyText(response);
   }
 
   /** Renews the access token, sharing one renewal among all callers; true when a token is held. */
@@ -332,19 +374,21 @@ export class ApiClient {
     await this.request('DELETE', path);
   }
 
-  /** The four cross matrices, always keyed "SO", "ST", "WO", "WT" in that order. */
-  async matrix(projectId: number): Promise<Map<string, MatrixPair[]>> {
-    const json = await this.request('GET', projectPath(projectId, '/matrix'));
-    if (!isJsonObject(json)) throw new ShapeError('Matrix: expected a JSON object');
-    const result = new Map<string, MatrixPair[]>();
-    for (const type of MATRIX_TYPES) {
-      const value = jsonGet(json, type) ?? null;
-      if (value !== null && !Array.isArray(value)) {
-        throw new ShapeError(`Matrix: "${type}" must be an array`);
-      }
-      result.set(type, value === null ? [] : value.map((element) => MatrixPair.fromJson(element)));
+  /**
+   * The four cross matrices, always keyed "SO", "ST", "WO", "WT" in that order. With `onFirstPairs`,
+   * a long answer's first pairs are read first and handed over (as a map with only those in "SO"),
+   * and the rest is read once the promise it returns has settled.
+   */
+  async matrix(
+    projectId: number,
+    onFirstPairs?: (first: Map<string, MatrixPair[]>) => Promise<void>,
+  ): Promise<Map<string, MatrixPair[]>> {
+    const text = await this._answerText('GET', projectPath(projectId, '/matrix'));
+    if (onFirstPairs !== undefined) {
+      const first = firstPairs(text);
+      if (first !== null) await onFirstPairs(first);
     }
-    return result;
+    return matrixFromJson(text === '' ? null : decodeJson(text));
   }
 
   async upsertMatrixEntry(args: {

@@ -1,6 +1,6 @@
 import { FormatError } from '../lib/errors';
 import { BrainstormIdea, MatrixPair } from '../models/models';
-import { type ApiClient, ApiException } from './api_client';
+import { type ApiClient, ApiException, FIRST_PAIRS } from './api_client';
 import { type ApiFixture, appHeaders, startApiFixture } from './testing/api_fixture';
 import { jsonAnswer, type ScriptedResponse, textAnswer } from './testing/scripted_server';
 
@@ -24,6 +24,7 @@ const pair = (type: string, left: number, right: number, score: number | null = 
   right_item: item(right, 'opportunity'),
   entry: score === null ? null : { id: 9, score, note: null },
 });
+const pairOf = (json: ReturnType<typeof pair>) => MatrixPair.fromJson(json as never);
 const idea = (id: number, type = 'SO') => ({
   id,
   content: `Идея ${id}`,
@@ -337,6 +338,64 @@ describe('matrix', () => {
   ])('fails on %s', async (_name, answer, type) => {
     f.server.enqueue(answer);
     await expect(api.matrix(12)).rejects.toBeInstanceOf(type);
+  });
+});
+
+describe('matrix: the first pairs of a long answer', () => {
+  const pairs = (type: string, count: number) =>
+    Array.from({ length: count }, (_, k) => pair(type, k + 1, 100 + k, k % 3 === 0 ? 2 : null));
+  const ids = (list: MatrixPair[]) => list.map((p) => [p.leftItem.id, p.rightItem.id, p.score]);
+
+  it('hands them over before the rest is read, read as the whole is', async () => {
+    f.server.enqueue(jsonAnswer(200, { SO: pairs('SO', FIRST_PAIRS + 6), WT: pairs('WT', 2) }));
+    let release = () => {};
+    const firsts: Map<string, MatrixPair[]>[] = [];
+    let whole: Map<string, MatrixPair[]> | null = null;
+    const reading = api
+      .matrix(12, (first) => {
+        firsts.push(first);
+        return new Promise<void>((resolve) => (release = resolve));
+      })
+      .then((map) => (whole = map));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(firsts.map((map) => [...map].map(([key, list]) => [key, list.length]))).toEqual([
+      [
+        ['SO', FIRST_PAIRS],
+        ['ST', 0],
+        ['WO', 0],
+        ['WT', 0],
+      ],
+    ]);
+    expect(whole).toBeNull(); // the rest waits for the promise
+    release();
+    await reading;
+    expect(ids(whole!.get('SO')!)).toEqual(ids(pairs('SO', FIRST_PAIRS + 6).map(pairOf)));
+    expect(ids(firsts[0].get('SO')!)).toEqual(ids(whole!.get('SO')!).slice(0, FIRST_PAIRS));
+    expect(whole!.get('WT')).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, number]>([
+    [
+      'no more pairs than that',
+      { SO: pairs('SO', FIRST_PAIRS), ST: pairs('ST', 40) },
+      FIRST_PAIRS + 40,
+    ],
+    ['another type first', { WT: pairs('WT', 40), SO: pairs('SO', 40) }, 80],
+  ])('leaves an answer with %s to be read whole', async (_name, answer, total) => {
+    f.server.enqueue(jsonAnswer(200, answer));
+    const onFirst = jest.fn(() => Promise.resolve());
+    const map = await api.matrix(12, onFirst);
+    expect(onFirst).not.toHaveBeenCalled();
+    expect([...map.values()].reduce((n, list) => n + list.length, 0)).toBe(total);
+  });
+
+  it('hands over nothing when the first pairs do not read, and fails as the whole', async () => {
+    const broken = pairs('SO', 40);
+    broken[3] = { ...broken[3], left_item: null } as never;
+    f.server.enqueue(jsonAnswer(200, { SO: broken }));
+    const onFirst = jest.fn(() => Promise.resolve());
+    await expect(api.matrix(12, onFirst)).rejects.toBeInstanceOf(TypeError);
+    expect(onFirst).not.toHaveBeenCalled();
   });
 });
 

@@ -276,9 +276,13 @@ export class AppState {
 
   // ---- Matrices, ideas and the conclusion ----
 
-  async loadMatrix(projectId: number): Promise<Map<string, MatrixPair[]>> {
+  /** The project's matrices; `onFirstPairs` as for ApiClient.matrix. */
+  async loadMatrix(
+    projectId: number,
+    onFirstPairs?: (first: Map<string, MatrixPair[]>) => Promise<void>,
+  ): Promise<Map<string, MatrixPair[]>> {
     this._ensureQueueUploaded(projectId);
-    return this._core.api.matrix(projectId);
+    return this._core.api.matrix(projectId, onFirstPairs);
   }
 
   async saveMatrixScore(args: {

@@ -7,6 +7,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { BrainstormIdea, MatrixPair, SwotItem } from '../../models/models';
 import type { AppState } from '../../state/app_state';
 import { userMessage } from '../../lib/user_message';
+import { afterNextPaint } from '../../ui/after_paint';
 
 export const TAB_LABELS = ['Факторы', 'Матрица', 'Штурм', 'Вывод'] as const;
 
@@ -83,7 +84,19 @@ export function useProjectScreenState(
             break;
           }
           case MATRIX_TAB: {
-            const loaded = await appState.loadMatrix(projectId);
+            // The first time, a long answer's first pairs are shown as soon as they are read, and
+            // the rest is read once they have been drawn. A reload keeps the whole list in place
+            // until the new one is read, so it keeps its scroll position.
+            const showFirst =
+              matrixRef.current.size > 0
+                ? undefined
+                : async (first: MatrixMap) => {
+                    if (!stillShown() || indexRef.current !== MATRIX_TAB) return;
+                    setMatrix(first);
+                    setLoading(false);
+                    await afterNextPaint();
+                  };
+            const loaded = await appState.loadMatrix(projectId, showFirst);
             if (stillShown()) storeMatrix(loaded);
             break;
           }
