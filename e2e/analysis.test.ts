@@ -148,13 +148,23 @@ test('a grid wider than the screen scrolls sideways as one, its names staying in
         .map((node) => node.scrollLeft),
     );
   await expect.poll(async () => (await offsets()).length).toBeGreaterThan(3);
-  // The lines follow the swiped one within a frame or two of its last scroll report.
+  // The lines follow the swiped one within a frame or two of its last scroll report; the swipe
+  // may still glide on a busy machine, so the offset must also read the same twice running.
+  let previous: number | null = null;
+  let moved: number[] = [];
   await expect
-    .poll(async () => new Set((await offsets()).map(Math.round)).size, {
-      message: 'every line of the grid at one offset',
-    })
-    .toBe(1);
-  const moved = await offsets();
+    .poll(
+      async () => {
+        moved = await offsets();
+        const one = new Set(moved.map(Math.round));
+        const now = one.size === 1 ? Math.round(moved[0]) : null;
+        const still = now !== null && now === previous;
+        previous = now;
+        return still;
+      },
+      { message: 'every line of the grid at one offset, and still' },
+    )
+    .toBe(true);
   // The cells the offset brings into view are drawn, in every line (a cell is 56 px wide).
   const column = Math.floor(moved[0] / 56) + 2;
   await expect(page.getByLabel(`Сила 2 × Шанс ${column}: Без оценки`)).toBeInViewport();
