@@ -56,12 +56,17 @@ test('register, create a project, open the settings, queue a factor offline and 
   await page.getByLabel('Имя').fill('Анна Смирнова');
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Пароль').fill('correct horse battery');
-  const registered = page.waitForResponse((r) => r.url().endsWith('/api/auth/register'));
+  // The answer is read on its way to the page: the browser may drop a body it has handed over
+  // by the time the test asks for it.
+  let answered: (body: unknown) => void = () => undefined;
+  const registered = new Promise<unknown>((resolve) => (answered = resolve));
+  await page.route('**/api/auth/register', async (route) => {
+    const response = await route.fetch();
+    answered(await response.json());
+    await route.fulfill({ response });
+  });
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
-  const tokens = (await (await registered).json()) as {
-    access_token: string;
-    refresh_token: string;
-  };
+  const tokens = (await registered) as { access_token: string; refresh_token: string };
 
   await expect(page.getByText('Проекты', { exact: true })).toBeVisible();
   await expect(page.getByText('Пока нет проектов')).toBeVisible();
