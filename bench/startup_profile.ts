@@ -41,7 +41,7 @@ import {
 
 const cpuSlowdown = option('cpu-slowdown', 4, 20);
 const projectCount = option('projects', 1000, 5000);
-const runs = option('runs', 3, 20);
+const runs = option('runs', 3, 60);
 const build = !process.argv.includes('--no-build');
 const buildFloor = !process.argv.includes('--keep-floor');
 /** Times only, no profiler (its sampling slows the page). */

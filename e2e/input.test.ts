@@ -2,6 +2,8 @@
 // and markup, which must show as typed and never run.
 import type { Page } from '@playwright/test';
 
+import { listRowHeight, listRowLayout } from '../src/ui/list_row_metrics';
+
 import { openProject, openTab, signIn } from './support/app';
 import { expect, test, type SwotServer } from './support/swot_server';
 
@@ -82,6 +84,17 @@ test('the new-project dialog', async ({ page, server }) => {
     expect(server.count('POST', '/api/projects', 201), name).toBe(accepted);
   }
   await expect(page.getByText('Пока нет проектов')).toBeHidden();
+  // The list places its rows by their fixed height without measuring them: emoji, markup and
+  // Cyrillic titles must keep every row at that height.
+  const rows = await page
+    .getByRole('button', { name: /draft/ })
+    .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON()));
+  const { length } = listRowLayout(0, 1);
+  expect(rows.length).toBe(accepted);
+  for (const [i, row] of rows.entries()) {
+    expect(row.height).toBeCloseTo(listRowHeight(1), 0);
+    if (i > 0) expect(row.top - rows[i - 1].top).toBeCloseTo(length, 0);
+  }
   expect(server.db.prepare('SELECT title FROM projects ORDER BY id').all()).toEqual(
     TEXTS.filter(([name]) => outcome(name) === 'kept').map(([, title]) => ({ title })),
   );

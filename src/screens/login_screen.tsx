@@ -2,12 +2,14 @@
 // user, and the root gate puts the projects screen in its place.
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SESSION_EXPIRED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { userMessage } from '../lib/user_message';
+import { OutlinedField } from '../ui/outlined_field';
+import { PlainButton } from '../ui/plain_button';
 import { seedColor } from '../ui/theme';
 import { useStillShown } from '../ui/use_still_shown';
 
@@ -59,29 +61,24 @@ export function LoginScreen() {
             {registerMode ? 'Регистрация' : 'Вход в аккаунт'}
           </Text>
           {registerMode ? (
-            <TextInput
+            <OutlinedField
               label="Имя"
-              accessibilityLabel="Имя"
               value={fullName}
               onChangeText={setFullName}
               autoComplete="name"
-              mode="outlined"
             />
           ) : null}
-          <TextInput
+          <OutlinedField
             label="Email"
-            accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
-            mode="outlined"
           />
-          <TextInput
+          <OutlinedField
             label="Пароль"
-            accessibilityLabel="Пароль"
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -90,14 +87,13 @@ export function LoginScreen() {
             autoComplete={registerMode ? 'new-password' : 'current-password'}
             onSubmitEditing={submitUnlessBusy}
             returnKeyType="go"
-            mode="outlined"
           />
           {shownError !== null ? (
             <Text style={{ color: theme.colors.error }} accessibilityLiveRegion="polite">
               {shownError}
             </Text>
           ) : null}
-          <Button
+          <PlainButton
             mode="contained"
             onPress={submitUnlessBusy}
             disabled={busy}
@@ -108,10 +104,10 @@ export function LoginScreen() {
             ) : (
               submitLabel
             )}
-          </Button>
-          <Button mode="text" onPress={switchMode} disabled={busy}>
+          </PlainButton>
+          <PlainButton mode="text" onPress={switchMode} disabled={busy}>
             {registerMode ? 'Уже есть аккаунт? Войти' : 'Нет аккаунта? Регистрация'}
-          </Button>
+          </PlainButton>
         </View>
       </ScrollView>
     </SafeAreaView>

@@ -3,16 +3,14 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, PixelRatio, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
   Banner,
   Button,
-  Divider,
   FAB,
   Icon,
-  List,
   Text,
   useTheme,
 } from 'react-native-paper';
@@ -25,6 +23,8 @@ import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
+import { ListDivider, ListRow } from '../ui/list_row';
+import { listRowLayout } from '../ui/list_row_metrics';
 import { HeaderAction } from '../ui/stack_header';
 import { useTextDialog } from '../ui/text_dialog';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -156,7 +156,9 @@ export function ProjectsScreen() {
           data={projects}
           keyExtractor={(project) => String(project.id)}
           renderItem={({ item }) => <ProjectRow project={item} onOpen={openProject} />}
-          ItemSeparatorComponent={ProjectDivider}
+          ItemSeparatorComponent={ListDivider}
+          // Rows of one height need no measuring before the list can place them.
+          getItemLayout={projectRowLayout}
           ListEmptyComponent={<Text style={styles.empty}>Пока нет проектов</Text>}
           contentContainerStyle={[styles.listContent, { paddingBottom: 88 + insets.bottom }]}
           refreshControl={
@@ -185,21 +187,12 @@ export function ProjectsScreen() {
 
 function ProjectRow({ project, onOpen }: { project: Project; onOpen: (p: Project) => void }) {
   return (
-    <List.Item
-      title={project.title}
-      description={project.status}
-      onPress={() => onOpen(project)}
-      right={({ color, style }) => (
-        <Decorative style={style}>
-          <Icon source="chevron-right" size={24} color={color} />
-        </Decorative>
-      )}
-    />
+    <ListRow title={project.title} description={project.status} onPress={() => onOpen(project)} />
   );
 }
 
-function ProjectDivider() {
-  return <Divider style={styles.divider} />;
+function projectRowLayout(_data: ArrayLike<Project> | null | undefined, index: number) {
+  return listRowLayout(index, PixelRatio.getFontScale());
 }
 
 const styles = StyleSheet.create({
@@ -216,7 +209,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   pendingText: { flex: 1 },
-  divider: { height: 1 },
   // A round button: Material 3 would otherwise give it rounded corners only.
   fab: { position: 'absolute', right: 16, borderRadius: FAB_SIZE / 2 },
 });

@@ -23,18 +23,20 @@ export function useMessageBar(bottomInset = 0): MessageBar {
     [],
   );
   const element = useMemo(
-    () => (
-      <Snackbar
-        // A new key restarts the timer when a second message replaces the first.
-        key={message.key}
-        visible={message.visible}
-        onDismiss={dismiss}
-        duration={MESSAGE_DURATION_MS}
-        wrapperStyle={{ bottom: bottomInset }}
-      >
-        {message.text}
-      </Snackbar>
-    ),
+    () =>
+      // Nothing is drawn before the first message: most screens never show one.
+      message.key === 0 ? null : (
+        <Snackbar
+          // A new key restarts the timer when a second message replaces the first.
+          key={message.key}
+          visible={message.visible}
+          onDismiss={dismiss}
+          duration={MESSAGE_DURATION_MS}
+          wrapperStyle={{ bottom: bottomInset }}
+        >
+          {message.text}
+        </Snackbar>
+      ),
     [message, dismiss, bottomInset],
   );
   return useMemo(() => ({ show, element }), [show, element]);

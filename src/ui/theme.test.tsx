@@ -3,7 +3,7 @@ import { MD3DarkTheme } from 'react-native-paper';
 
 import appConfig from '../../app.config';
 import { computedPaperColors } from '../../scripts/theme_table';
-import { navigationTheme, paperColors, paperTheme, seedColor } from './theme';
+import { navigationTheme, overlaid, paperColors, paperTheme, seedColor, withAlpha } from './theme';
 
 function flatColors(colors: object, prefix = ''): [string, string][] {
   return Object.entries(colors).flatMap(([key, value]) =>
@@ -60,4 +60,29 @@ describe('theme', () => {
     ]);
     expect(appConfig.web?.themeColor).toBe(seedColor);
   });
+
+  it.each([
+    ['#E4C36C', 0.12, 'rgba(228, 195, 108, 0.12)'],
+    ['#000000', 1, 'rgba(0, 0, 0, 1)'],
+    ['#ffffff', 0.5, 'rgba(255, 255, 255, 0.5)'],
+  ])('writes %s at opacity %s as %s', (hex, alpha, rgba) => {
+    expect(withAlpha(hex, alpha)).toBe(rgba);
+  });
+
+  it.each([
+    ['#000000', '#FFFFFF', 0.12, 'rgb(31, 31, 31)'],
+    ['#E4C36C', '#3D2E00', 0, 'rgb(228, 195, 108)'],
+    ['#E4C36C', '#3D2E00', 1, 'rgb(61, 46, 0)'],
+    ['#E4C36C', '#3D2E00', 0.12, 'rgb(208, 177, 95)'],
+  ])('lays %s under %s at %s as %s', (base, layer, alpha, rgb) => {
+    expect(overlaid(base, layer, alpha)).toBe(rgb);
+  });
+
+  it.each(['E4C36C', '#E4C', 'rgba(0, 0, 0, 0.4)', 'transparent'])(
+    'refuses %s, which is not a #RRGGBB colour',
+    (hex) => {
+      expect(() => withAlpha(hex, 0.5)).toThrow(RangeError);
+      expect(() => overlaid(hex, '#000000', 0.5)).toThrow(RangeError);
+    },
+  );
 });

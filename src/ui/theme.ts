@@ -31,3 +31,22 @@ export const navigationTheme: NavigationTheme = {
     notification: paperColors.error,
   },
 };
+
+function channels(hex: string): [number, number, number] {
+  const value = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (value === null) throw new RangeError(`Not a #RRGGBB colour: ${hex}`);
+  const rgb = Number.parseInt(value[1], 16);
+  return [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
+}
+
+/** A colour of the table (`#RRGGBB`) at the given opacity, as an `rgba()` colour. */
+export function withAlpha(hex: string, alpha: number): string {
+  return `rgba(${channels(hex).join(', ')}, ${alpha})`;
+}
+
+/** `base` with `layer` laid over it at `alpha` (a state layer), as one opaque `rgb()` colour. */
+export function overlaid(base: string, layer: string, alpha: number): string {
+  const under = channels(base);
+  const over = channels(layer);
+  return `rgb(${under.map((c, i) => Math.round(c + (over[i] - c) * alpha)).join(', ')})`;
+}
