@@ -7,8 +7,14 @@
 // (bench/floor), built in the same run and measured in the same browser to its one line of text.
 // Prints the medians, their ratios, both bundles' sizes and what weighs in the app's first load.
 //
-// Every run loads the page once unmeasured in its browser context, so that the bundle comes
-// from the HTTP cache in every case, then measures a new page of that context.
+// Every run loads the page once unmeasured in its browser context, then measures a new page of
+// that context. Both builds carry the offline worker that the app ships with, and every case is
+// measured twice in each run, interleaved:
+// - "as shipped": the worker of the first load serves the measured page, with the compiled code
+//   the browser keeps for the scripts in its cache (the nearest the web comes to the phone's
+//   engine, which runs bytecode compiled ahead of time);
+// - "without the worker": workers are blocked in the context, so the scripts come from the HTTP
+//   cache and are compiled at every start.
 //
 // Run: npm run bench:startup [-- --runs 7 --cpu-slowdown 4 --projects 1000]
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -18,6 +24,7 @@ import { FLOOR_TEXT } from './floor/floor_text';
 import { option } from './options';
 import { armStartupPaint, startupPaint } from './page_probes';
 import {
+  addOfflineWorker,
   api,
   benchWebDir,
   buildWeb,
@@ -28,6 +35,7 @@ import {
   floorWebDir,
   freePort,
   median,
+  offlineWorkerReady,
   phoneContext,
   registerUser,
   signIn,
@@ -84,11 +92,22 @@ async function warmUp(context: BrowserContext, base: string, text: string): Prom
   return page;
 }
 
+/** With workers allowed, waits for the offline worker before the page closes. */
+async function closeWarm(page: Page, workers: boolean): Promise<void> {
+  if (workers) await offlineWorkerReady(page);
+  await page.close();
+}
+
 /** A fresh context, loaded once unmeasured, then measured to `text` (the login or the floor). */
-async function firstScreenRun(browser: Browser, base: string, text: string): Promise<Sample> {
-  const context = await phoneContext(browser);
+async function firstScreenRun(
+  browser: Browser,
+  base: string,
+  text: string,
+  workers: boolean,
+): Promise<Sample> {
+  const context = await phoneContext(browser, workers);
   try {
-    await (await warmUp(context, base, text)).close();
+    await closeWarm(await warmUp(context, base, text), workers);
     return await measurePage(context, base, text, false);
   } finally {
     await context.close();
@@ -100,18 +119,60 @@ async function signedInContext(
   browser: Browser,
   base: string,
   email: string,
+  workers: boolean,
 ): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, workers);
   const page = await warmUp(context, base, LOGIN_TEXT);
   await signIn(page, email);
   await page.getByText(PROJECT_PREFIX).first().waitFor();
-  await page.close();
+  await closeWarm(page, workers);
   return context;
+}
+
+const MODES = [
+  { label: 'as shipped (offline worker)', workers: true },
+  { label: 'without the worker', workers: false },
+] as const;
+
+interface Samples {
+  floor: Sample[];
+  login: Sample[];
+  online: Sample[];
+  cached: Sample[];
+  cachedOne: Sample[];
+}
+
+/** Prints one mode's medians and their ratios. */
+function report(label: string, samples: Samples): void {
+  const paint = (list: Sample[]) => median(list.map((s) => s.paintMs));
+  const floor = paint(samples.floor);
+  const login = paint(samples.login);
+  const online = paint(samples.online);
+  const cached = paint(samples.cached);
+  const cachedOne = paint(samples.cachedOne);
+  console.log(`${label}:`);
+  console.log(`  empty app (floor), its text: ${floor.toFixed(0)} ms (median)`);
+  console.log(`  login screen: ${login.toFixed(0)} ms`);
+  console.log(`  ${projectCount} projects, server answering: ${online.toFixed(0)} ms`);
+  console.log(`  ${projectCount} projects, from the cache only: ${cached.toFixed(0)} ms`);
+  console.log(`  1 project, from the cache only: ${cachedOne.toFixed(0)} ms`);
+  console.log(
+    `  Ratio projects / login: from the cache ${(cached / login).toFixed(2)}x, ` +
+      `server answering ${(online / login).toFixed(2)}x`,
+  );
+  console.log(`  Ratio ${projectCount} / 1 cached projects: ${(cached / cachedOne).toFixed(2)}x`);
+  console.log(
+    `  Ratio to the empty app: login ${(login / floor).toFixed(2)}x, ` +
+      `${projectCount} cached projects ${(cached / floor).toFixed(2)}x, ` +
+      `server answering ${(online / floor).toFixed(2)}x`,
+  );
 }
 
 async function main(): Promise<void> {
   await withWebBench(async ({ base, browser }) => {
     buildWeb(base, floorWebDir, floorAppDir);
+    await addOfflineWorker(benchWebDir);
+    await addOfflineWorker(floorWebDir);
     const floorPort = await freePort();
     const floorServer = await startServer(floorPort, floorWebDir);
     const floorBase = `http://127.0.0.1:${floorPort}`;
@@ -135,64 +196,50 @@ async function main(): Promise<void> {
     await createProject(base, await registerUser(base, oneEmail), `${PROJECT_PREFIX}1`);
 
     // Each context holds a stored session and its cached list for all its runs.
-    const signedIn = await signedInContext(browser, base, email);
-    const signedInOne = await signedInContext(browser, base, oneEmail);
+    const modes = [];
+    for (const mode of MODES) {
+      modes.push({
+        ...mode,
+        signedIn: await signedInContext(browser, base, email, mode.workers),
+        signedInOne: await signedInContext(browser, base, oneEmail, mode.workers),
+        samples: { floor: [], login: [], online: [], cached: [], cachedOne: [] } as Samples,
+      });
+    }
 
-    const unthrottled = await signedIn.newPage();
+    const unthrottled = await modes[0].signedIn.newPage();
     await unthrottled.goto(base);
     const plainCalibrationMs = (await unthrottled.evaluate(CALIBRATION)) as number;
     await unthrottled.close();
 
-    const samples = {
-      floor: [] as Sample[],
-      login: [] as Sample[],
-      online: [] as Sample[],
-      cached: [] as Sample[],
-      cachedOne: [] as Sample[],
-    };
     for (let run = 0; run < runs; run++) {
-      samples.floor.push(await firstScreenRun(browser, floorBase, FLOOR_TEXT));
-      samples.login.push(await firstScreenRun(browser, base, LOGIN_TEXT));
-      samples.online.push(await measurePage(signedIn, base, PROJECT_PREFIX, false));
-      samples.cached.push(await measurePage(signedIn, base, PROJECT_PREFIX, true));
-      samples.cachedOne.push(await measurePage(signedInOne, base, PROJECT_PREFIX, true));
+      for (const { workers, signedIn, signedInOne, samples } of modes) {
+        samples.floor.push(await firstScreenRun(browser, floorBase, FLOOR_TEXT, workers));
+        samples.login.push(await firstScreenRun(browser, base, LOGIN_TEXT, workers));
+        samples.online.push(await measurePage(signedIn, base, PROJECT_PREFIX, false));
+        samples.cached.push(await measurePage(signedIn, base, PROJECT_PREFIX, true));
+        samples.cachedOne.push(await measurePage(signedInOne, base, PROJECT_PREFIX, true));
+      }
     }
-    await signedIn.close();
-    await signedInOne.close();
+    for (const mode of modes) {
+      await mode.signedIn.close();
+      await mode.signedInOne.close();
+    }
     await floorServer.app.close();
 
-    const paint = (list: Sample[]) => median(list.map((s) => s.paintMs));
-    const floor = paint(samples.floor);
-    const login = paint(samples.login);
-    const online = paint(samples.online);
-    const cached = paint(samples.cached);
-    const cachedOne = paint(samples.cachedOne);
     const throttledCalibration = median(
-      Object.values(samples)
-        .flat()
-        .map((s) => s.calibrationMs),
+      modes.flatMap((mode) =>
+        Object.values(mode.samples)
+          .flat()
+          .map((s: Sample) => s.calibrationMs),
+      ),
     );
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
     console.log(
       `\nStart-up, ${runs} runs each, CPU slowdown ${cpuSlowdown}x ` +
         `(a fixed loop took ${throttledCalibration.toFixed(0)} ms throttled, ` +
         `${plainCalibrationMs.toFixed(0)} ms not: ${(throttledCalibration / plainCalibrationMs).toFixed(1)}x)`,
     );
-    console.log(`  empty app (floor), its text: ${floor.toFixed(0)} ms (median)`);
-    console.log(`  login screen: ${login.toFixed(0)} ms`);
-    console.log(`  ${projectCount} projects, server answering: ${online.toFixed(0)} ms`);
-    console.log(`  ${projectCount} projects, from the cache only: ${cached.toFixed(0)} ms`);
-    console.log(`  1 project, from the cache only: ${cachedOne.toFixed(0)} ms`);
-    console.log(
-      `Ratio projects / login: from the cache ${(cached / login).toFixed(2)}x, ` +
-        `server answering ${(online / login).toFixed(2)}x`,
-    );
-    console.log(`Ratio ${projectCount} / 1 cached projects: ${(cached / cachedOne).toFixed(2)}x`);
-    console.log(
-      `Ratio to the empty app: login ${(login / floor).toFixed(2)}x, ` +
-        `${projectCount} cached projects ${(cached / floor).toFixed(2)}x, ` +
-        `server answering ${(online / floor).toFixed(2)}x`,
-    );
+    for (const { label, samples } of modes) report(label, samples);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
     console.log(
       `Bundle, first screen: ${first.files} file(s), ${kb(first.raw)} raw, ${kb(first.gzip)} gzip; ` +
         `empty app: ${kb(floorBundle.raw)} raw, ${kb(floorBundle.gzip)} gzip; ` +

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { buildApp, type ServerApp } from '../server/app';
 import { defaultSettings, repoRoot } from '../server/settings';
 import { chromiumPath } from '../scripts/chromium';
+import { buildServiceWorker } from '../scripts/service_worker';
 import { CATEGORIES, type CategoryKey } from '../src/lib/swot_kinds';
 
 export const benchWebDir = path.join(repoRoot, 'dist', 'bench');
@@ -74,9 +75,30 @@ export async function withWebBench(
   }
 }
 
-/** A phone-sized context, as the browser tests use. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
+/**
+ * A phone-sized context, as the browser tests use. `workers: false` keeps service workers out of
+ * it, so every page loads from the network and the HTTP cache alone.
+ */
+export function phoneContext(browser: Browser, workers = true): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'en-US',
+    serviceWorkers: workers ? 'allow' : 'block',
+  });
+}
+
+/** Adds the offline worker (sw.js) to a web build, as the app's own build does. */
+export async function addOfflineWorker(webDir: string): Promise<void> {
+  await buildServiceWorker(webDir);
+}
+
+/** Waits until the page's offline worker is active, so that the next page of its context is served by it. */
+export async function offlineWorkerReady(page: Page): Promise<void> {
+  const ready = await page.evaluate(`Promise.race([
+    navigator.serviceWorker.ready.then(() => true),
+    new Promise((resolve) => setTimeout(() => resolve(false), 30000)),
+  ])`);
+  if (ready !== true) throw new Error('the offline worker did not become active within 30 s');
 }
 
 /** Slows the page's CPU by `rate` (1 leaves it as it is); it holds across the page's reloads. */
