@@ -19,12 +19,13 @@
 // Run: npm run bench:startup [-- --runs 7 --cpu-slowdown 4 --projects 1000]
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 
+import { buildServiceWorker } from '../scripts/service_worker';
+
 import { weightByPackage } from './bundle_report';
 import { FLOOR_TEXT } from './floor/floor_text';
 import { option } from './options';
 import { armStartupPaint, startupPaint } from './page_probes';
 import {
-  addOfflineWorker,
   api,
   benchWebDir,
   buildWeb,
@@ -171,8 +172,9 @@ function report(label: string, samples: Samples): void {
 async function main(): Promise<void> {
   await withWebBench(async ({ base, browser }) => {
     buildWeb(base, floorWebDir, floorAppDir);
-    await addOfflineWorker(benchWebDir);
-    await addOfflineWorker(floorWebDir);
+    // The offline worker (sw.js), as the app's own build adds it.
+    await buildServiceWorker(benchWebDir);
+    await buildServiceWorker(floorWebDir);
     const floorPort = await freePort();
     const floorServer = await startServer(floorPort, floorWebDir);
     const floorBase = `http://127.0.0.1:${floorPort}`;

@@ -10,7 +10,6 @@ import { gzipSync } from 'node:zlib';
 import { buildApp, type ServerApp } from '../server/app';
 import { defaultSettings, repoRoot } from '../server/settings';
 import { chromiumPath } from '../scripts/chromium';
-import { buildServiceWorker } from '../scripts/service_worker';
 import { CATEGORIES, type CategoryKey } from '../src/lib/swot_kinds';
 
 export const benchWebDir = path.join(repoRoot, 'dist', 'bench');
@@ -85,11 +84,6 @@ export function phoneContext(browser: Browser, workers = true): Promise<BrowserC
     locale: 'en-US',
     serviceWorkers: workers ? 'allow' : 'block',
   });
-}
-
-/** Adds the offline worker (sw.js) to a web build, as the app's own build does. */
-export async function addOfflineWorker(webDir: string): Promise<void> {
-  await buildServiceWorker(webDir);
 }
 
 /** Waits until the page's offline worker is active, so that the next page of its context is served by it. */

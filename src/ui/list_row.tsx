@@ -2,7 +2,6 @@
 // drawn from plain views with its colours worked out once, so a long list's first frame stays
 // cheap, and it looks like the toolkit's own two-line list item. Its height is fixed (one line
 // each), so a list can lay out its rows without measuring them (list_row_metrics.ts).
-import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -27,7 +26,7 @@ export interface ListRowProps {
   onPress(): void;
 }
 
-export const ListRow = memo(function ListRow({ title, description, onPress }: ListRowProps) {
+export function ListRow({ title, description, onPress }: ListRowProps) {
   return (
     <Pressable role="button" onPress={onPress} android_ripple={RIPPLE} style={rowStyle}>
       <View style={styles.lines}>
@@ -43,7 +42,7 @@ export const ListRow = memo(function ListRow({ title, description, onPress }: Li
       </Decorative>
     </Pressable>
   );
-});
+}
 
 function rowStyle({ pressed }: PressableStateCallbackType) {
   return pressed ? [styles.row, PRESSED_STYLE] : styles.row;

@@ -1,7 +1,7 @@
 // Buttons of the first screens (sign-in and the projects list) drawn from plain views: they look
 // like the toolkit's filled and text buttons but skip its animated surface and ripple, which
 // weigh on the very first frame of the app.
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type PressableStateCallbackType } from 'react-native';
 
 import { pressedLayer, pressRipple } from './press_feedback';
@@ -46,7 +46,7 @@ export interface PlainButtonProps {
   children: ReactNode;
 }
 
-export const PlainButton = memo(function PlainButton({
+export function PlainButton({
   mode,
   onPress,
   disabled = false,
@@ -85,7 +85,7 @@ export const PlainButton = memo(function PlainButton({
       )}
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   button: {
