@@ -28,6 +28,7 @@ import { armStartupPaint, startupPaint } from './page_probes';
 import {
   api,
   benchWebDir,
+  blockApiRequests,
   buildWeb,
   bundleSizes,
   createProject,
@@ -75,7 +76,7 @@ async function measurePage(
   const page = await context.newPage();
   try {
     await throttleCpu(context, page, cpuSlowdown);
-    if (blockApi) await page.route(`${base}/api/**`, (route) => route.abort());
+    if (blockApi) await blockApiRequests(context, page, base);
     await armStartupPaint(page, 'body', text);
     await page.goto(base);
     const paintMs = await startupPaint(page);

@@ -26,6 +26,7 @@ import { option } from './options';
 import { armStartupPaint, startupPaint } from './page_probes';
 import {
   benchWebDir,
+  blockApiRequests,
   buildWeb,
   createProject,
   floorAppDir,
@@ -215,7 +216,7 @@ async function profileOnce(
   const page = await context.newPage();
   try {
     await throttleCpu(context, page, cpuSlowdown);
-    if (blockApi) await page.route(`${base}/api/**`, (route) => route.abort());
+    if (blockApi) await blockApiRequests(context, page, base);
     await armStartupPaint(page, 'body', text);
     const cdp = await context.newCDPSession(page);
     if (!plain) {

@@ -102,6 +102,22 @@ export async function throttleCpu(context: BrowserContext, page: Page, rate: num
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/**
+ * Fails every API request of `page` in the browser's network layer, as when the server cannot be
+ * reached. Playwright's request routing would do the same but turns the page's HTTP cache off,
+ * so the measured page would fetch and compile its scripts afresh while the page it is compared
+ * with does not.
+ */
+export async function blockApiRequests(
+  context: BrowserContext,
+  page: Page,
+  base: string,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBlockedURLs', { urls: [`${base}/api/*`] });
+}
+
 /** One JSON request to the server; throws on a status of 400 or more. */
 export async function api(
   base: string,
