@@ -299,8 +299,7 @@ describe('projects screen online', () => {
     await renderApp({ signedInAs: ANNA });
 
     const fab = screen.getByLabelText('Новый проект');
-    const { borderRadius } = StyleSheet.flatten(fab.props.style);
-    const { width, height } = StyleSheet.flatten(screen.getByTestId('fab-content').props.style);
+    const { borderRadius, width, height } = StyleSheet.flatten(fab.props.style);
     expect([borderRadius * 2, borderRadius * 2]).toEqual([width, height]);
   });
 

@@ -4,36 +4,25 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, PixelRatio, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Banner,
-  Button,
-  FAB,
-  Icon,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Banner, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
 import type { Project } from '../models/models';
 import { QUEUE_DAMAGED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
-import { Decorative, decorativeIcon } from '../ui/decorative';
+import { Decorative } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
 import { ListDivider, ListRow } from '../ui/list_row';
 import { listRowLayout } from '../ui/list_row_metrics';
-import { HeaderAction } from '../ui/stack_header';
 import { useTextDialog } from '../ui/text_dialog';
+import { PlainButton } from '../ui/plain_button';
+import { PLAIN_FAB_SIZE, PlainFab } from '../ui/plain_fab';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { TopBar, TopBarAction } from '../ui/top_bar';
 import { useStillShown } from '../ui/use_still_shown';
 
-const plusIcon = decorativeIcon('plus');
-const cogIcon = decorativeIcon('cog');
-/** Paper's medium FAB is this wide and tall. */
-const FAB_SIZE = 56;
 const FAB_MARGIN = 16;
 
 export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
@@ -45,7 +34,7 @@ export function ProjectsScreen() {
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
   // The bar sits above the "+" button, with a gap.
-  const messageBar = useMessageBar(FAB_MARGIN + FAB_SIZE + 8 + insets.bottom);
+  const messageBar = useMessageBar(FAB_MARGIN + PLAIN_FAB_SIZE + 8 + insets.bottom);
   const dialog = useTextDialog();
   const theme = useTheme();
   const [refreshing, setRefreshing] = useState(false);
@@ -112,14 +101,13 @@ export function ProjectsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated>
-        <Appbar.Content title="Проекты" />
-        <HeaderAction
+      <TopBar title="Проекты">
+        <TopBarAction
           label="Настройки"
-          icon={cogIcon}
+          icon="cog"
           onPress={() => navigation.navigate('Settings')}
         />
-      </Appbar.Header>
+      </TopBar>
       {online ? null : (
         <Banner visible actions={[]}>
           {OFFLINE_NOTICE}
@@ -145,9 +133,9 @@ export function ProjectsScreen() {
           <Text style={[styles.pendingText, { color: theme.colors.onSecondaryContainer }]}>
             {`Не отправлено факторов: ${pendingFactors.length}`}
           </Text>
-          <Button mode="text" onPress={upload} disabled={uploading}>
+          <PlainButton mode="text" onPress={upload} disabled={uploading}>
             Синхронизировать
-          </Button>
+          </PlainButton>
         </View>
       ) : null}
       <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()}>
@@ -172,11 +160,11 @@ export function ProjectsScreen() {
           }
         />
       </PullToRefresh>
-      <FAB
-        icon={plusIcon}
+      <PlainFab
+        icon="plus"
         accessibilityLabel="Новый проект"
         style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom }]}
-        onPress={create}
+        onPress={() => void create()}
         disabled={!online}
       />
       {dialog.element}
@@ -209,6 +197,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   pendingText: { flex: 1 },
-  // A round button: Material 3 would otherwise give it rounded corners only.
-  fab: { position: 'absolute', right: 16, borderRadius: FAB_SIZE / 2 },
+  fab: { position: 'absolute', right: FAB_MARGIN },
 });

@@ -1,0 +1,100 @@
+// The title bar of the projects screen, the first screen of a stored session, drawn from plain
+// views: it looks like the toolkit's elevated small app bar (64 px, the level-2 surface and its
+// shadow, the title-large font, 48 px actions) but skips its animated surface and the icon
+// buttons' theme work, which weigh on the app's first frame.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { Icon, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Decorative } from './decorative';
+import { headingRole } from './heading';
+import { pressedLayer, pressRipple } from './press_feedback';
+import { paperColors, paperTheme, withAlpha } from './theme';
+
+const BAR_HEIGHT = 64;
+/** Material 3's shadow of a surface at elevation 2. */
+const LEVEL_2_SHADOW = '0px 2px 6px rgba(0, 0, 0, 0.15), 0px 1px 2px rgba(0, 0, 0, 0.3)';
+
+const PRESSED = withAlpha(paperColors.onSurfaceVariant, 0.12);
+const RIPPLE = pressRipple(PRESSED);
+const PRESSED_STYLE = pressedLayer(PRESSED);
+
+/** The screen's title is its level-1 heading. */
+const TITLE_ROLE = headingRole(1);
+
+export function TopBar({ title, children }: { title: string; children?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const side = Math.max(insets.left, insets.right);
+  return (
+    <View
+      style={[
+        styles.bar,
+        { height: BAR_HEIGHT + insets.top, paddingTop: insets.top, paddingHorizontal: 4 + side },
+      ]}
+    >
+      <Text {...TITLE_ROLE} numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** An icon button of the bar, named by its label for assistive technology and its tooltip. */
+export function TopBarAction({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  /** An icon name of the app's icon set. */
+  icon: string;
+  onPress(): void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <Pressable
+        role="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        android_ripple={RIPPLE}
+        style={actionStyle}
+      >
+        <Decorative>
+          <Icon source={icon} size={24} color={paperColors.onSurfaceVariant} />
+        </Decorative>
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+function actionStyle({ pressed }: PressableStateCallbackType) {
+  return pressed ? [styles.action, PRESSED_STYLE] : styles.action;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: paperColors.elevation.level2,
+    boxShadow: LEVEL_2_SHADOW,
+    // Above the list, so that its shadow falls on it.
+    zIndex: 1,
+  },
+  title: {
+    ...paperTheme.fonts.titleLarge,
+    color: paperColors.onSurface,
+    flex: 1,
+    paddingHorizontal: 12,
+  },
+  action: {
+    width: 40,
+    height: 40,
+    margin: 6,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});
