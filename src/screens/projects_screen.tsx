@@ -164,7 +164,7 @@ export function ProjectsScreen() {
         icon="plus"
         accessibilityLabel="Новый проект"
         style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom }]}
-        onPress={() => void create()}
+        onPress={create}
         disabled={!online}
       />
       {dialog.element}

@@ -13,10 +13,10 @@ import {
   LIST_ROW_TITLE_LINE,
 } from './list_row_metrics';
 import { pressedLayer, pressRipple } from './press_feedback';
-import { paperColors, paperTheme, withAlpha } from './theme';
+import { paperColors, paperTheme, PRESSED_OPACITY, withAlpha } from './theme';
 
 /** The state layer over a pressed row. */
-const PRESSED = withAlpha(paperColors.onSurface, 0.12);
+const PRESSED = withAlpha(paperColors.onSurface, PRESSED_OPACITY);
 const RIPPLE = pressRipple(PRESSED);
 const PRESSED_STYLE = pressedLayer(PRESSED);
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type PressableStateCallbackType } from 'react-native';
 
 import { pressedLayer, pressRipple } from './press_feedback';
-import { overlaid, paperColors, paperTheme, withAlpha } from './theme';
+import { overlaid, paperColors, paperTheme, PRESSED_OPACITY, withAlpha } from './theme';
 
 export type PlainButtonMode = 'contained' | 'text';
 
@@ -17,9 +17,6 @@ interface Look {
   /** The button's fill while pressed where no ripple is drawn. */
   pressed: string;
 }
-
-/** The state layer of a pressed button, as Material 3 has it. */
-const PRESSED_OPACITY = 0.12;
 
 const LOOKS: Record<PlainButtonMode, Look> = {
   contained: {

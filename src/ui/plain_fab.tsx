@@ -6,13 +6,10 @@ import { Icon } from 'react-native-paper';
 
 import { Decorative } from './decorative';
 import { pressedLayer, pressRipple } from './press_feedback';
-import { overlaid, paperColors, withAlpha } from './theme';
+import { ELEVATION_SHADOWS, overlaid, paperColors, PRESSED_OPACITY, withAlpha } from './theme';
 
 export const PLAIN_FAB_SIZE = 56;
 
-/** Material 3's shadow of a surface at elevation 3. */
-const LEVEL_3_SHADOW = '0px 4px 8px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)';
-const PRESSED_OPACITY = 0.12;
 const RIPPLE = pressRipple(withAlpha(paperColors.onPrimaryContainer, PRESSED_OPACITY));
 const PRESSED_STYLE = pressedLayer(
   overlaid(paperColors.primaryContainer, paperColors.onPrimaryContainer, PRESSED_OPACITY),
@@ -69,6 +66,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  enabled: { backgroundColor: paperColors.primaryContainer, boxShadow: LEVEL_3_SHADOW },
+  enabled: { backgroundColor: paperColors.primaryContainer, boxShadow: ELEVATION_SHADOWS[3] },
   disabled: { backgroundColor: paperColors.surfaceDisabled },
 });

@@ -40,6 +40,15 @@ function channels(hex: string): [number, number, number] {
   return [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
 }
 
+/** The opacity of Material 3's state layer over a pressed element. */
+export const PRESSED_OPACITY = 0.12;
+
+/** Material 3's shadows of a surface at its elevation levels (2: app bars, 3: round buttons). */
+export const ELEVATION_SHADOWS = {
+  2: '0px 2px 6px rgba(0, 0, 0, 0.15), 0px 1px 2px rgba(0, 0, 0, 0.3)',
+  3: '0px 4px 8px rgba(0, 0, 0, 0.15), 0px 1px 3px rgba(0, 0, 0, 0.3)',
+} as const;
+
 /** A colour of the table (`#RRGGBB`) at the given opacity, as an `rgba()` colour. */
 export function withAlpha(hex: string, alpha: number): string {
   return `rgba(${channels(hex).join(', ')}, ${alpha})`;

@@ -10,13 +10,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Decorative } from './decorative';
 import { headingRole } from './heading';
 import { pressedLayer, pressRipple } from './press_feedback';
-import { paperColors, paperTheme, withAlpha } from './theme';
+import { ELEVATION_SHADOWS, paperColors, paperTheme, PRESSED_OPACITY, withAlpha } from './theme';
 
 const BAR_HEIGHT = 64;
-/** Material 3's shadow of a surface at elevation 2. */
-const LEVEL_2_SHADOW = '0px 2px 6px rgba(0, 0, 0, 0.15), 0px 1px 2px rgba(0, 0, 0, 0.3)';
 
-const PRESSED = withAlpha(paperColors.onSurfaceVariant, 0.12);
+const PRESSED = withAlpha(paperColors.onSurfaceVariant, PRESSED_OPACITY);
 const RIPPLE = pressRipple(PRESSED);
 const PRESSED_STYLE = pressedLayer(PRESSED);
 
@@ -78,7 +76,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: paperColors.elevation.level2,
-    boxShadow: LEVEL_2_SHADOW,
+    boxShadow: ELEVATION_SHADOWS[2],
     // Above the list, so that its shadow falls on it.
     zIndex: 1,
   },
