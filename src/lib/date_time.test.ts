@@ -70,6 +70,44 @@ describe('DateTime.parse', () => {
     expect(DateTime.parse(text).toIsoString()).toBe(written);
   });
 
+  it('reads the written form as the general pattern reads it, failures included', () => {
+    // A lower-case zone letter takes the text past the written form's own reader.
+    const outcome = (text: string) => {
+      try {
+        const read = DateTime.parse(text);
+        return [read.toIsoString(), read.isUtc];
+      } catch (error) {
+        return error instanceof FormatError ? 'refused' : error;
+      }
+    };
+    const random = lcg(7);
+    const digits = (count: number) =>
+      Array.from({ length: count }, () => String(random(10))).join('');
+    const texts = [
+      '2024-02-29T23:59:60.999999Z',
+      '2023-02-29T10:00:00.000Z',
+      '2024-12-31T24:00:00.000Z',
+      '2024-12-31T24:00:00.001Z',
+      '0000-01-01T00:00:00.000Z',
+      '9999-12-31T23:59:59.999Z',
+      ...Array.from({ length: 300 }, (_, k) => {
+        // Mostly valid fields, now and then one out of range or a character out of place.
+        const field = (valid: string, wild: number) => (random(12) === 0 ? digits(wild) : valid);
+        const two = (high: number) => String(1 + random(high)).padStart(2, '0');
+        const text =
+          `${digits(4)}-${field(two(12), 2)}-${field(two(28), 2)}T${field(two(23), 2)}:` +
+          `${field(two(59), 2)}:${field(two(59), 2)}.${digits(k % 2 === 0 ? 3 : 6)}Z`;
+        const at = random(text.length * 4);
+        return at < text.length
+          ? text.slice(0, at) + 'x:-.T'[random(5)] + text.slice(at + 1)
+          : text;
+      }),
+    ];
+    for (const text of texts) {
+      expect([text, outcome(text)]).toEqual([text, outcome(text.replace(/Z$/, 'z'))]);
+    }
+  });
+
   it('gives UTC for a text with a zone and local time without one', () => {
     expect(DateTime.parse('2024-05-01T10:00Z').isUtc).toBe(true);
     expect(DateTime.parse('2024-05-01T10:00+00:00').isUtc).toBe(true);

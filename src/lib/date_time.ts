@@ -26,30 +26,83 @@ const MINUTES_PER_DAY = 1440;
 const PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?(?: ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?))?$/;
 
-// The form this app and its server write ("2024-05-01T10:00:00.123Z", or six fraction digits),
-// checked character by character: the same groups as PATTERN gives for it, at a fraction of the
-// cost of a regular expression under an interpreter (a cache read meets one per record).
-const WRITTEN_SHAPE = 'dddd-dd-ddTdd:dd:dd.ddd';
+/** A date-time as its text gives it, before the checks and the shift to UTC of `parse`. */
+interface ReadFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  microsecond: number;
+  isUtc: boolean;
+  /** The text's zone offset east of UTC; null for "Z" and for a local time. */
+  zone: { sign: number; hours: number; minutes: number } | null;
+}
 
-function writtenForm(text: string): (string | undefined)[] | null {
-  const n = text.length;
-  if ((n !== 24 && n !== 27) || text.charCodeAt(n - 1) !== 0x5a /* Z */) return null;
-  for (let i = 0; i < n - 1; i++) {
-    const c = text.charCodeAt(i);
-    const shape = i < WRITTEN_SHAPE.length ? WRITTEN_SHAPE.charCodeAt(i) : 0x64; /* d */
-    if (shape === 0x64 ? c < 0x30 || c > 0x39 : c !== shape) return null;
+/** The number written by the `count` digits at `at`, or -1 when one of them is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
   }
-  return [
-    text,
-    text.slice(0, 4),
-    text.slice(5, 7),
-    text.slice(8, 10),
-    text.slice(11, 13),
-    text.slice(14, 16),
-    text.slice(17, 19),
-    text.slice(20, n - 1),
-    'Z',
-  ];
+  return value;
+}
+
+/**
+ * The form this app and its server write ("2024-05-01T10:00:00.123Z", or six fraction digits),
+ * read straight from its character codes: a cache read meets one per record, and under an
+ * interpreter a regular expression, or slicing and converting each group, costs several times
+ * as much. Null for any other text, which PATTERN reads.
+ */
+function writtenForm(text: string): ReadFields | null {
+  const n = text.length;
+  if (n !== 24 && n !== 27) return null;
+  if (
+    text.charCodeAt(4) !== 0x2d /* - */ ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 /* T */ ||
+    text.charCodeAt(13) !== 0x3a /* : */ ||
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e /* . */ ||
+    text.charCodeAt(n - 1) !== 0x5a /* Z */
+  ) {
+    return null;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const fraction = digitsAt(text, 20, n - 21);
+  if ((year | month | day | hour | minute | second | fraction) < 0) return null;
+  const microsecond = n === 24 ? fraction * 1000 : fraction;
+  return { year, month, day, hour, minute, second, microsecond, isUtc: true, zone: null };
+}
+
+/** What PATTERN found, as numbers; null when the text does not match it. */
+function patternForm(text: string): ReadFields | null {
+  const m = PATTERN.exec(text);
+  if (m === null) return null;
+  const zone =
+    m[9] === undefined
+      ? null
+      : { sign: m[9] === '-' ? -1 : 1, hours: Number(m[10]), minutes: Number(m[11] ?? 0) };
+  return {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: m[4] === undefined ? 0 : Number(m[4]),
+    minute: m[5] === undefined ? 0 : Number(m[5]),
+    second: m[6] === undefined ? 0 : Number(m[6]),
+    // Only the first six digits of the fraction count; the rest is cut off, not rounded.
+    microsecond: m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0')),
+    isUtc: m[8] !== undefined || zone !== null,
+    zone,
+  };
 }
 
 export function isLeapYear(year: number): boolean {
@@ -85,6 +138,9 @@ function civilFromDays(days: number): { year: number; month: number; day: number
   const month = mp < 10 ? mp + 3 : mp - 9;
   return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
+
+/** Passed by `parse`, which has checked the fields already, so the constructor skips its check. */
+const CHECKED: unique symbol = Symbol('checked');
 
 function inRange(v: number, low: number, high: number): boolean {
   return Number.isInteger(v) && v >= low && v <= high;
@@ -122,7 +178,7 @@ export class DateTime {
   readonly isUtc: boolean;
 
   /** Throws a RangeError when a field is out of its range. */
-  constructor(fields: DateTimeFields) {
+  constructor(fields: DateTimeFields, checked?: typeof CHECKED) {
     const full: Required<DateTimeFields> = {
       year: fields.year,
       month: fields.month,
@@ -133,7 +189,7 @@ export class DateTime {
       microsecond: fields.microsecond ?? 0,
       isUtc: fields.isUtc,
     };
-    const problem = fieldsProblem(full);
+    const problem = checked === CHECKED ? null : fieldsProblem(full);
     if (problem !== null) throw new RangeError(`Invalid date-time: ${problem}`);
     this.year = full.year;
     this.month = full.month;
@@ -151,17 +207,10 @@ export class DateTime {
    * "24:00:00" reads as the next day's 00:00, and a leap second (":60") as second 59.
    */
   static parse(text: string): DateTime {
-    const m = writtenForm(text) ?? PATTERN.exec(text);
-    if (m === null) throw new FormatError(`Invalid date-time: "${text}"`);
-    const year = Number(m[1]);
-    const month = Number(m[2]);
-    const day = Number(m[3]);
-    let hour = m[4] === undefined ? 0 : Number(m[4]);
-    const minute = m[5] === undefined ? 0 : Number(m[5]);
-    let second = m[6] === undefined ? 0 : Number(m[6]);
-    // Only the first six digits of the fraction count; the rest is cut off, not rounded.
-    const microsecond = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
-    const isUtc = m[8] !== undefined || m[9] !== undefined;
+    const read = writtenForm(text) ?? patternForm(text);
+    if (read === null) throw new FormatError(`Invalid date-time: "${text}"`);
+    let { hour, second } = read;
+    const { year, month, day, minute, microsecond, isUtc, zone } = read;
     // A leap second is held as the last second of its minute: no count here has room for it.
     if (second === 60) second = 59;
     // "24:00:00" is the end of the day, which is the next day's 00:00.
@@ -176,14 +225,14 @@ export class DateTime {
     if (local.year > MAX_YEAR) {
       throw new FormatError(`Invalid date-time: "${text}": year out of range`);
     }
-    if (m[9] === undefined) return new DateTime(local);
+    // Checked above: the constructor need not check again.
+    if (zone === null) return new DateTime(local, CHECKED);
 
-    const offsetHours = Number(m[10]);
-    const offsetMinutes = m[11] === undefined ? 0 : Number(m[11]);
-    if (offsetHours > 23 || offsetMinutes > 59) {
+    if (zone.hours > 23 || zone.minutes > 59) {
       throw new FormatError(`Invalid date-time: "${text}": zone offset out of range`);
     }
-    const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    const offset = zone.sign * (zone.hours * 60 + zone.minutes);
+
     // Whole minutes stay exact as JS numbers for every year this type holds.
     const total =
       daysFromCivil(local.year, local.month, local.day) * MINUTES_PER_DAY +
@@ -196,14 +245,17 @@ export class DateTime {
     if (date.year < MIN_YEAR || date.year > MAX_YEAR) {
       throw new FormatError(`Invalid date-time: "${text}": year out of range in UTC`);
     }
-    return new DateTime({
-      ...date,
-      hour: Math.floor(minuteOfDay / 60),
-      minute: minuteOfDay % 60,
-      second,
-      microsecond,
-      isUtc: true,
-    });
+    return new DateTime(
+      {
+        ...date,
+        hour: Math.floor(minuteOfDay / 60),
+        minute: minuteOfDay % 60,
+        second,
+        microsecond,
+        isUtc: true,
+      },
+      CHECKED,
+    );
   }
 
   /** The UTC time that lies `micros` microseconds after the Unix epoch (as from Clock.nowMicros). */
