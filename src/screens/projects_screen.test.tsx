@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { detail, TestServer } from '../ui/testing/test_server';
+import { listRowLayout } from '../ui/list_row_metrics';
 import { renderApp, settle, type RenderedApp } from '../ui/testing/render_app';
 import { shownMessages } from '../ui/testing/shown_messages';
 import { OFFLINE_NOTICE } from './projects_screen';
@@ -87,6 +88,22 @@ describe('projects screen offline', () => {
     await waitFor(() => expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull());
     await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).toBeNull());
     expect(screen.getByLabelText('Новый проект')).toBeEnabled();
+  });
+});
+
+describe('projects screen first frame', () => {
+  it('draws rows down past the bottom of the window, a long list included', async () => {
+    const projects = Array.from({ length: 200 }, (_, k) => ({
+      ...cached(`Проект ${k + 1}`),
+      id: k + 1,
+    }));
+    await renderApp({ online: false, signedInAs: ANNA, cachedProjects: projects });
+
+    // No layout reaches the list here, so what it draws is what it draws before any.
+    const { height, fontScale } = Dimensions.get('window');
+    const drawn = screen.getAllByText(/^Проект \d+$/).length;
+    expect(drawn).toBeLessThan(projects.length);
+    expect(drawn * listRowLayout(0, fontScale).length).toBeGreaterThan(height);
   });
 });
 

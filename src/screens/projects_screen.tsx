@@ -3,7 +3,14 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, PixelRatio, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  PixelRatio,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Banner, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +22,7 @@ import { Decorative } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
 import { ListDivider, ListRow } from '../ui/list_row';
-import { listRowLayout } from '../ui/list_row_metrics';
+import { listRowLayout, listRowsToFill } from '../ui/list_row_metrics';
 import { useTextDialog } from '../ui/text_dialog';
 import { PlainButton } from '../ui/plain_button';
 import { PLAIN_FAB_SIZE, PlainFab } from '../ui/plain_fab';
@@ -33,6 +40,7 @@ export function ProjectsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
+  const { height: windowHeight, fontScale } = useWindowDimensions();
   // The bar sits above the "+" button, with a gap.
   const messageBar = useMessageBar(FAB_MARGIN + PLAIN_FAB_SIZE + 8 + insets.bottom);
   const dialog = useTextDialog();
@@ -147,6 +155,8 @@ export function ProjectsScreen() {
           ItemSeparatorComponent={ListDivider}
           // Rows of one height need no measuring before the list can place them.
           getItemLayout={projectRowLayout}
+          initialNumToRender={listRowsToFill(windowHeight, fontScale)}
+          windowSize={7}
           ListEmptyComponent={<Text style={styles.empty}>Пока нет проектов</Text>}
           contentContainerStyle={[styles.listContent, { paddingBottom: 88 + insets.bottom }]}
           refreshControl={
