@@ -52,30 +52,33 @@ export function useTextDialog(): TextDialog {
 
   useBackAction(visible, () => close(null));
 
-  const element = (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => close(null)}>
-        <Dialog.Title>{request?.title ?? ''}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            label={request?.label}
-            accessibilityLabel={request?.label}
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            mode="outlined"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => close(null)}>
-            Отмена
-          </Button>
-          <Button mode="contained" onPress={() => close(text.trim())}>
-            {request?.confirmLabel ?? ''}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
+  // Nothing is drawn before the first request: a screen's first frame does without the dialog,
+  // and the toolkit mounts a portal's content in a second pass of its own.
+  const element =
+    request === null ? null : (
+      <Portal>
+        <Dialog visible={visible} onDismiss={() => close(null)}>
+          <Dialog.Title>{request.title}</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              label={request.label}
+              accessibilityLabel={request.label}
+              value={text}
+              onChangeText={setText}
+              autoFocus
+              mode="outlined"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => close(null)}>
+              Отмена
+            </Button>
+            <Button mode="contained" onPress={() => close(text.trim())}>
+              {request.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    );
   return { ask, element };
 }
