@@ -1,11 +1,10 @@
 // A two-line row of a list that opens something: a title, a line below it and a chevron. It is
 // drawn from plain views with its colours worked out once, so a long list's first frame stays
-// cheap, and it looks like the toolkit's own two-line list item. Its height is fixed (one line
+// cheap, and it looks like the toolkit's own two-line list item. The chevron is drawn too (two
+// borders of a turned square), not taken from the icon font, whose component would wait for the
+// font and draw every row's chevron a second time once it has come. Its height is fixed (one line
 // each), so a list can lay out its rows without measuring them (list_row_metrics.ts).
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
-import { Icon } from 'react-native-paper';
-
-import { Decorative } from './decorative';
 import {
   LIST_DIVIDER_HEIGHT,
   LIST_ROW_PADDING,
@@ -37,9 +36,12 @@ export function ListRow({ title, description, onPress }: ListRowProps) {
           {description}
         </Text>
       </View>
-      <Decorative style={styles.chevron}>
-        <Icon source="chevron-right" size={24} color={paperColors.onSurfaceVariant} />
-      </Decorative>
+      <View
+        style={styles.chevron}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
     </Pressable>
   );
 }
@@ -54,6 +56,10 @@ export function ListDivider() {
 }
 
 const font = paperTheme.fonts.default;
+
+const CHEVRON_SIDE = 12 / Math.SQRT2;
+/** From the square's right edge to the box's: turned, its corner stands out by (diagonal - side) / 2. */
+const CHEVRON_RIGHT = 8 + (12 - CHEVRON_SIDE) / 2;
 
 const styles = StyleSheet.create({
   row: {
@@ -71,6 +77,17 @@ const styles = StyleSheet.create({
     lineHeight: LIST_ROW_TEXT_LINE,
     color: paperColors.onSurfaceVariant,
   },
-  chevron: { marginLeft: 16 },
+  // Where the icon font's chevron-right stands in its 24 px box, 16 px after the lines: 12 px
+  // tall, its tip 8 px before the box's right edge. The turned square's diagonal is that height.
+  chevron: {
+    width: CHEVRON_SIDE,
+    height: CHEVRON_SIDE,
+    marginLeft: 16 + 24 - CHEVRON_SIDE - CHEVRON_RIGHT,
+    marginRight: CHEVRON_RIGHT,
+    borderTopWidth: 2,
+    borderRightWidth: 2,
+    borderColor: paperColors.onSurfaceVariant,
+    transform: [{ rotate: '45deg' }],
+  },
   divider: { height: LIST_DIVIDER_HEIGHT, backgroundColor: paperColors.outlineVariant },
 });
