@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createNativePlatform } from './platform/native';
 import type { AppPlatform } from './platform/types';
@@ -21,6 +21,7 @@ import {
   ProjectScreen,
   SettingsScreen,
 } from './ui/later_screens';
+import { firstBuildMetrics } from './ui/initial_metrics';
 import { linking } from './ui/linking';
 import { ProgressView } from './ui/progress_view';
 import type { RootStackParamList } from './ui/navigation';
@@ -135,7 +136,7 @@ export interface AppFrameProps {
 /** Everything below the state: providers, theme and the stack navigator. */
 export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={firstBuildMetrics}>
       <PaperProvider theme={paperTheme}>
         <AppStateProvider state={state}>
           <NavigationContainer
