@@ -1,9 +1,9 @@
 // A two-line row of a list that opens something: a title, a line below it and a chevron. It is
 // drawn from plain views with its colours worked out once, so a long list's first frame stays
-// cheap, and it looks like the toolkit's own two-line list item. The chevron is drawn too (two
-// borders of a turned square), not taken from the icon font, whose component would wait for the
-// font and draw every row's chevron a second time once it has come. Its height is fixed (one line
-// each), so a list can lay out its rows without measuring them (list_row_metrics.ts).
+// cheap, and it looks like the toolkit's own two-line list item. Its height is fixed (one line
+// each), so a list can lay out its rows without measuring them (list_row_metrics.ts). The
+// chevron is drawn too (two borders of a turned square), not taken from the icon font, whose
+// component waits for the font and then draws every row's chevron a second time.
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 import {
   LIST_DIVIDER_HEIGHT,
