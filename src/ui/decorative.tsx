@@ -8,7 +8,8 @@ export function Decorative({
   children,
   style,
 }: {
-  children: ReactNode;
+  /** None for a view that draws a shape of its own (its style). */
+  children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
@@ -23,16 +24,29 @@ export function Decorative({
   );
 }
 
+/** The named icon of the app's icon set, hidden from assistive technology. */
+export function DecorativeIcon({
+  source,
+  size,
+  color,
+}: {
+  source: string;
+  size: number;
+  color?: string;
+}) {
+  return (
+    <Decorative>
+      <Icon source={source} size={size} color={color} />
+    </Decorative>
+  );
+}
+
 /**
  * An icon source for Paper's buttons (FAB, IconButton, Button) that draws the named icon hidden
  * from assistive technology: the button's own label names it.
  */
 export function decorativeIcon(name: string) {
-  return function DecorativeIcon({ size, color }: { size: number; color?: string }) {
-    return (
-      <Decorative>
-        <Icon source={name} size={size} color={color} />
-      </Decorative>
-    );
+  return function NamedDecorativeIcon({ size, color }: { size: number; color?: string }) {
+    return <DecorativeIcon source={name} size={size} color={color} />;
   };
 }

@@ -5,6 +5,7 @@
 // chevron is drawn too (two borders of a turned square), not taken from the icon font, whose
 // component waits for the font and then draws every row's chevron a second time.
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { Decorative } from './decorative';
 import {
   LIST_DIVIDER_HEIGHT,
   LIST_ROW_PADDING,
@@ -36,12 +37,7 @@ export function ListRow({ title, description, onPress }: ListRowProps) {
           {description}
         </Text>
       </View>
-      <View
-        style={styles.chevron}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <Decorative style={styles.chevron} />
     </Pressable>
   );
 }

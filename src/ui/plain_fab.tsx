@@ -2,9 +2,8 @@
 // medium primary FAB (56 px, the primary container, the elevation-3 shadow, the disabled colours)
 // but skips its animated surface and appearance animation, which weigh on the app's first frame.
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from 'react-native-paper';
 
-import { Decorative } from './decorative';
+import { DecorativeIcon } from './decorative';
 import { pressedLayer, pressRipple } from './press_feedback';
 import { ELEVATION_SHADOWS, overlaid, paperColors, PRESSED_OPACITY, withAlpha } from './theme';
 
@@ -46,13 +45,11 @@ export function PlainFab({
         style,
       ]}
     >
-      <Decorative>
-        <Icon
-          source={icon}
-          size={24}
-          color={disabled ? paperColors.onSurfaceDisabled : paperColors.onPrimaryContainer}
-        />
-      </Decorative>
+      <DecorativeIcon
+        source={icon}
+        size={24}
+        color={disabled ? paperColors.onSurfaceDisabled : paperColors.onPrimaryContainer}
+      />
     </Pressable>
   );
 }

@@ -4,10 +4,10 @@
 // buttons' theme work, which weigh on the app's first frame.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
-import { Icon, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Decorative } from './decorative';
+import { DecorativeIcon } from './decorative';
 import { headingRole } from './heading';
 import { pressedLayer, pressRipple } from './press_feedback';
 import { ELEVATION_SHADOWS, paperColors, paperTheme, PRESSED_OPACITY, withAlpha } from './theme';
@@ -59,9 +59,7 @@ export function TopBarAction({
         android_ripple={RIPPLE}
         style={actionStyle}
       >
-        <Decorative>
-          <Icon source={icon} size={24} color={paperColors.onSurfaceVariant} />
-        </Decorative>
+        <DecorativeIcon source={icon} size={24} color={paperColors.onSurfaceVariant} />
       </Pressable>
     </Tooltip>
   );
