@@ -10,7 +10,9 @@
 // With --plain it only times the pages (the sampling slows them). With --baseline-port P it also
 // measures, interleaved, a build in dist/bench-base made for port P (an earlier version, say),
 // each build served by its own server; --port fixes this build's port and --no-build (or
-// --keep-floor) reuses the builds an earlier run made.
+// --keep-floor) reuses the builds an earlier run made. With --worker the builds carry the offline
+// worker and the measured pages are served by it, as shipped (the browser then keeps the scripts'
+// compiled code); without it, workers are blocked and every start compiles the scripts afresh.
 //
 // Run: npm run bench:startup-profile [-- --runs 3 --cpu-slowdown 4 --projects 1000 --plain]
 import type { Browser, BrowserContext } from '@playwright/test';
@@ -20,6 +22,7 @@ import { chromium } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 
 import { chromiumPath } from '../scripts/chromium';
+import { buildServiceWorker } from '../scripts/service_worker';
 
 import { FLOOR_TEXT } from './floor/floor_text';
 import { option } from './options';
@@ -33,6 +36,7 @@ import {
   floorWebDir,
   freePort,
   median,
+  offlineWorkerReady,
   phoneContext,
   registerUser,
   signIn,
@@ -48,6 +52,8 @@ const buildFloor = !process.argv.includes('--keep-floor');
 /** Times only, no profiler (its sampling slows the page). */
 const plain = process.argv.includes('--plain');
 const top = option('top', 25, 200);
+/** As shipped: the offline worker serves the measured pages. */
+const workers = process.argv.includes('--worker');
 
 const LOGIN_TEXT = 'Вход в аккаунт';
 const PROJECT_PREFIX = 'Проект №';
@@ -289,6 +295,7 @@ async function warm(context: BrowserContext, base: string, text: string) {
   const page = await context.newPage();
   await page.goto(base);
   await page.getByText(text).first().waitFor();
+  if (workers) await offlineWorkerReady(page);
   await page.close();
 }
 
@@ -307,12 +314,13 @@ async function serve(browser: Browser, name: string, port: number, dir: string):
   const email = `profile.${Date.now()}@example.com`;
   const token = await registerUser(base, email);
   for (let i = 1; i <= projectCount; i++) await createProject(base, token, `${PROJECT_PREFIX}${i}`);
-  const signedIn = await phoneContext(browser);
+  const signedIn = await phoneContext(browser, workers);
   const page = await signedIn.newPage();
   await page.goto(base);
   await page.getByText(LOGIN_TEXT).first().waitFor();
   await signIn(page, email);
   await page.getByText(PROJECT_PREFIX).first().waitFor();
+  if (workers) await offlineWorkerReady(page);
   await page.close();
   return { name, base, dir, signedIn, close: () => app.close() };
 }
@@ -329,6 +337,11 @@ async function main() {
     buildWeb(base);
     if (buildFloor) buildWeb(base, floorWebDir, floorAppDir);
   }
+  if (workers) {
+    await buildServiceWorker(benchWebDir);
+    await buildServiceWorker(floorWebDir);
+    if (baselinePort !== null) await buildServiceWorker(path.join(benchWebDir, '..', 'bench-base'));
+  }
   const floorPort = await freePort();
   const floorServer = await startServer(floorPort, floorWebDir);
   const floorBase = `http://127.0.0.1:${floorPort}`;
@@ -344,7 +357,7 @@ async function main() {
     const into = (name: string, result: { paintMs: number; summary: Summary }) =>
       (cases[name] ??= []).push(result);
     const fresh = async (url: string, text: string, dir: string) => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(browser, workers);
       await warm(context, url, text);
       const result = await profileOnce(context, url, text, false, dir);
       await context.close();
