@@ -179,6 +179,11 @@ test.describe('with the service worker', () => {
     });
     expect(cached.some((url) => url.includes('/index.html'))).toBe(true);
     expect(cached.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
+    // The one font of the build is the app's own icon font, not the toolkit's whole icon set.
+    const fonts = cached.filter((url) => new URL(url).pathname.endsWith('.ttf'));
+    expect(fonts.map((url) => new URL(url).pathname.split('/').pop()?.split('.')[0])).toEqual([
+      'app_icons',
+    ]);
     await context.setOffline(false);
   });
 });

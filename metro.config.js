@@ -1,0 +1,19 @@
+// The bundler's configuration: Expo's, with one module swapped. Whatever name reaches the whole
+// Material Community icon set (the toolkit asks for it under several, for its default icons),
+// the app's own set comes instead, whose font holds only the icons the app draws
+// (src/ui/app_icons.ts).
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
+
+const appIcons = path.join(__dirname, 'src/ui/app_icons.ts');
+const FULL_ICON_SET = /[/\\]@expo[/\\]vector-icons[/\\](build[/\\])?MaterialCommunityIcons\.js$/;
+
+const config = getDefaultConfig(__dirname);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  return resolution.type === 'sourceFile' && FULL_ICON_SET.test(resolution.filePath)
+    ? { type: 'sourceFile', filePath: appIcons }
+    : resolution;
+};
+
+module.exports = config;
