@@ -59,7 +59,8 @@ export class Session {
 
   /** Start-up's look at a stored session: confirmed online, taken on trust offline. */
   async resume(): Promise<void> {
-    const token = await this._core.tokenStore.readAccess();
+    // Start-up has just read the stored token into the client (`hydrate`).
+    const token = this._core.api.accessToken;
     if (token === null || token === '') return;
     if (this._core.online) await this._confirm();
     else this._user = new UserInfo({ email: OFFLINE_EMAIL });

@@ -13,8 +13,8 @@ class RecordsInMemory implements SealedRecords {
     this.key ??= candidate;
     return this.key;
   }
-  async get(name: string) {
-    return this.values.get(name);
+  async getWithKey(name: string) {
+    return { sealed: this.values.get(name), key: this.key ?? undefined };
   }
   async put(name: string, value: SealedValue) {
     this.values.set(name, value);
@@ -79,9 +79,23 @@ describe('EncryptedSecureStorage', () => {
     expect(await storage.read('k')).toBeNull();
   });
 
-  it('keeps the sealed value when the key cannot be reached for a moment', async () => {
+  it('reads a stored value with the stored key, making and storing no key of its own', async () => {
     const records = new RecordsInMemory();
     await new EncryptedSecureStorage(records, subtle).write('swot_access_token', 'secret');
+    const keyOr = jest.spyOn(records, 'keyOr');
+
+    expect(await new EncryptedSecureStorage(records, subtle).read('swot_access_token')).toBe(
+      'secret',
+    );
+    expect(keyOr).not.toHaveBeenCalled();
+  });
+
+  it('keeps the sealed value when no key can be had for a moment', async () => {
+    const records = new RecordsInMemory();
+    await new EncryptedSecureStorage(records, subtle).write('swot_access_token', 'secret');
+    const key = records.key;
+    // The key's entry cannot be read, and a new key cannot be stored either.
+    records.key = null;
     const keyOr = records.keyOr.bind(records);
     records.keyOr = () => Promise.reject(new Error('IndexedDB busy'));
 
@@ -89,6 +103,7 @@ describe('EncryptedSecureStorage', () => {
     await expect(storage.read('swot_access_token')).rejects.toThrow('IndexedDB busy');
     expect(records.values.has('swot_access_token')).toBe(true);
 
+    records.key = key;
     records.keyOr = keyOr;
     expect(await storage.read('swot_access_token')).toBe('secret');
   });

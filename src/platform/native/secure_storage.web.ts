@@ -13,7 +13,8 @@ export interface SealedValue {
 export interface SealedRecords {
   /** The stored key, or `candidate` stored as the key when there is none yet. */
   keyOr(candidate: CryptoKey): Promise<CryptoKey>;
-  get(name: string): Promise<SealedValue | undefined>;
+  /** The sealed value of `name` and the stored key, read together; either may be missing. */
+  getWithKey(name: string): Promise<{ sealed?: SealedValue; key?: CryptoKey }>;
   put(name: string, value: SealedValue): Promise<void>;
   remove(name: string): Promise<void>;
 }
@@ -67,8 +68,15 @@ export class IndexedDbRecords implements SealedRecords {
     });
   }
 
-  async get(name: string): Promise<SealedValue | undefined> {
-    return promised((await this._store(VALUE_STORE, 'readonly')).get(name));
+  async getWithKey(name: string): Promise<{ sealed?: SealedValue; key?: CryptoKey }> {
+    this._db ??= openDatabase();
+    // One transaction over both stores: a read waits for one round of the database, not two.
+    const transaction = (await this._db).transaction([VALUE_STORE, KEY_STORE], 'readonly');
+    const [sealed, key] = await Promise.all([
+      promised(transaction.objectStore(VALUE_STORE).get(name)) as Promise<SealedValue | undefined>,
+      promised(transaction.objectStore(KEY_STORE).get(KEY_ID)) as Promise<CryptoKey | undefined>,
+    ]);
+    return { sealed, key };
   }
 
   async put(name: string, value: SealedValue): Promise<void> {
@@ -102,11 +110,15 @@ export class EncryptedSecureStorage implements SecureStorage {
     private readonly _subtle: SubtleCrypto,
   ) {}
 
-  private _cryptoKey(): Promise<CryptoKey> {
+  /** The key: `stored` when a read has just found it, else the stored one or a new one. */
+  private _cryptoKey(stored?: CryptoKey): Promise<CryptoKey> {
     if (this._key === null) {
-      const key = this._subtle
-        .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-        .then((candidate) => this._records.keyOr(candidate));
+      const key =
+        stored !== undefined
+          ? Promise.resolve(stored)
+          : this._subtle
+              .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+              .then((candidate) => this._records.keyOr(candidate));
       // A failed attempt is tried again next time instead of failing forever.
       key.catch(() => {
         if (this._key === key) this._key = null;
@@ -117,11 +129,11 @@ export class EncryptedSecureStorage implements SecureStorage {
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await this._records.get(key);
+    const { sealed, key: storedKey } = await this._records.getWithKey(key);
     if (!sealed) return null;
     // Outside the try: a key that cannot be had right now is a failure of this read, not a
     // reason to drop the stored value.
-    const cryptoKey = await this._cryptoKey();
+    const cryptoKey = await this._cryptoKey(storedKey);
     try {
       const plain = await this._subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
