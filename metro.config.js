@@ -1,11 +1,11 @@
 // The bundler's configuration: Expo's, with one module swapped. Whatever name reaches the whole
 // Material Community icon set (the toolkit asks for it under several, for its default icons),
 // the app's own set comes instead, whose font holds only the icons the app draws
-// (src/ui/app_icons.ts).
+// (src/ui/app_icons.tsx).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
-const appIcons = path.join(__dirname, 'src/ui/app_icons.ts');
+const appIcons = path.join(__dirname, 'src/ui/app_icons.tsx');
 const FULL_ICON_SET = /[/\\]@expo[/\\]vector-icons[/\\](build[/\\])?MaterialCommunityIcons\.js$/;
 
 const config = getDefaultConfig(__dirname);

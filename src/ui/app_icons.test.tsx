@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
-import { Icon, PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
+import { Icon, PaperProvider } from 'react-native-paper';
 
 import glyphs from './app_icon_glyphs.json';
 import { APP_ICON_FONT } from './app_icons';
 
 describe('icons of the toolkit', () => {
-  it('come from the app icon font, once it has loaded', async () => {
+  it('come from the app icon font', async () => {
     render(
       <PaperProvider>
         <Icon source="cog" size={24} testID="icon" />
