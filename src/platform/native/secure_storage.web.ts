@@ -43,9 +43,13 @@ function openDatabase(): Promise<IDBDatabase> {
 export class IndexedDbRecords implements SealedRecords {
   private _db: Promise<IDBDatabase> | null = null;
 
-  private _store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+  private _database(): Promise<IDBDatabase> {
     this._db ??= openDatabase();
-    return this._db.then((db) => db.transaction(name, mode).objectStore(name));
+    return this._db;
+  }
+
+  private _store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return this._database().then((db) => db.transaction(name, mode).objectStore(name));
   }
 
   async keyOr(candidate: CryptoKey): Promise<CryptoKey> {
@@ -69,9 +73,8 @@ export class IndexedDbRecords implements SealedRecords {
   }
 
   async getWithKey(name: string): Promise<{ sealed?: SealedValue; key?: CryptoKey }> {
-    this._db ??= openDatabase();
     // One transaction over both stores: a read waits for one round of the database, not two.
-    const transaction = (await this._db).transaction([VALUE_STORE, KEY_STORE], 'readonly');
+    const transaction = (await this._database()).transaction([VALUE_STORE, KEY_STORE], 'readonly');
     const [sealed, key] = await Promise.all([
       promised(transaction.objectStore(VALUE_STORE).get(name)) as Promise<SealedValue | undefined>,
       promised(transaction.objectStore(KEY_STORE).get(KEY_ID)) as Promise<CryptoKey | undefined>,
