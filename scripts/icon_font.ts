@@ -4,11 +4,12 @@
 // with their table of code points (src/ui/app_icon_glyphs.json). icon_font.test.ts checks that
 // both are what this gives for the code as it is.
 // Run: npx tsx scripts/icon_font.ts   (after naming a new icon in the code)
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 
-const repoRoot = path.resolve(__dirname, '..');
+import { appSources, repoRoot } from './app_sources';
+
 const vendor = path.join(
   repoRoot,
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons',
@@ -26,21 +27,9 @@ export function iconNamesIn(code: string): string[] {
   return [...code.matchAll(NAMED_ICON)].map((m) => m[1] ?? m[2]);
 }
 
-function appSources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return appSources(file);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
-
 /** Every icon that the app's code (outside its tests) names, sorted, each once. */
 export function appIconNames(): string[] {
-  const names = new Set(
-    appSources(path.join(repoRoot, 'src')).flatMap((file) =>
-      iconNamesIn(readFileSync(file, 'utf8')),
-    ),
-  );
+  const names = new Set(appSources().flatMap((file) => iconNamesIn(readFileSync(file, 'utf8'))));
   return [...names].sort();
 }
 

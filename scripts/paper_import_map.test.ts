@@ -2,18 +2,9 @@
 // the import table) evaluates the whole toolkit at start-up. A type named inline beside a value
 // does the same in the bundler's build; the lint rule in eslint.config.js catches that one.
 import { transformFileSync } from '@babel/core';
-import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-const repoRoot = path.resolve(__dirname, '..');
-
-function appSources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return appSources(file);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
-  });
-}
+import { appSources, repoRoot } from './app_sources';
 
 /** The Paper modules that `file` imports once built for production. */
 function paperImports(file: string): string[] {
@@ -22,7 +13,7 @@ function paperImports(file: string): string[] {
 }
 
 describe('Paper imports in production bundles', () => {
-  const files = appSources(path.join(repoRoot, 'src'));
+  const files = appSources();
 
   it('go to each component file, never to the index', () => {
     const onIndex = files.flatMap((file) =>

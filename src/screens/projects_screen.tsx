@@ -11,14 +11,14 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Banner, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Banner, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
 import type { Project } from '../models/models';
 import { QUEUE_DAMAGED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
-import { Decorative } from '../ui/decorative';
+import { DecorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
 import { ListDivider, ListRow } from '../ui/list_row';
@@ -134,9 +134,11 @@ export function ProjectsScreen() {
               accessibilityLabel="Синхронизация"
             />
           ) : (
-            <Decorative>
-              <Icon source="cloud-upload" size={24} color={theme.colors.onSecondaryContainer} />
-            </Decorative>
+            <DecorativeIcon
+              source="cloud-upload"
+              size={24}
+              color={theme.colors.onSecondaryContainer}
+            />
           )}
           <Text style={[styles.pendingText, { color: theme.colors.onSecondaryContainer }]}>
             {`Не отправлено факторов: ${pendingFactors.length}`}
