@@ -1,6 +1,13 @@
 import { webcrypto } from 'node:crypto';
 
-import { EncryptedSecureStorage, type SealedRecords, type SealedValue } from './secure_storage.web';
+import { MemorySecureStorage } from '../memory';
+import {
+  AbsenceMarks,
+  EncryptedSecureStorage,
+  type MarkStorage,
+  type SealedRecords,
+  type SealedValue,
+} from './secure_storage.web';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 
@@ -141,5 +148,99 @@ describe('EncryptedSecureStorage', () => {
     const storage = new EncryptedSecureStorage(records, subtle);
     expect(await storage.read(name)).toBeNull();
     expect(records.values.has(name)).toBe(false);
+  });
+});
+
+/** localStorage stand-in. */
+class MarksInMemory implements MarkStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+}
+
+describe('AbsenceMarks', () => {
+  function marked() {
+    const inner = new MemorySecureStorage();
+    const marks = new MarksInMemory();
+    const read = jest.spyOn(inner, 'read');
+    return { inner, marks, read, storage: new AbsenceMarks(inner, marks) };
+  }
+
+  it('asks the database once for a name found absent or deleted, then answers from its mark', async () => {
+    const { storage, read } = marked();
+    expect(await storage.read('swot_access_token')).toBeNull();
+    expect(await storage.read('swot_access_token')).toBeNull();
+    expect(read).toHaveBeenCalledTimes(1);
+
+    await storage.write('swot_refresh_token', 'r-1');
+    await storage.delete('swot_refresh_token');
+    read.mockClear();
+    expect(await storage.read('swot_refresh_token')).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('reads back a value written after its name was marked absent, also in a new instance', async () => {
+    const { inner, marks, storage } = marked();
+    await storage.read('swot_access_token');
+
+    await storage.write('swot_access_token', 'secret');
+
+    expect(await storage.read('swot_access_token')).toBe('secret');
+    expect(await new AbsenceMarks(inner, marks).read('swot_access_token')).toBe('secret');
+    expect([...marks.items.values()].join(' ')).not.toContain('secret');
+  });
+
+  it('removes the mark before the value is written, so a write cut short leaves no mark over it', async () => {
+    const { inner, marks, storage } = marked();
+    await storage.read('swot_access_token');
+    // The process dies inside the database write, which did land.
+    jest.spyOn(inner, 'write').mockImplementation(async (key, value) => {
+      inner.entries.set(key, value);
+      throw new Error('killed');
+    });
+
+    await expect(storage.write('swot_access_token', 'secret')).rejects.toThrow('killed');
+
+    expect(await new AbsenceMarks(inner, marks).read('swot_access_token')).toBe('secret');
+  });
+
+  it('sets no mark when a write began while the read ran (another tab signing in)', async () => {
+    const { inner, marks, storage } = marked();
+    const other = new AbsenceMarks(inner, marks);
+    jest.spyOn(inner, 'read').mockImplementationOnce(async () => {
+      // The other tab's write lands after this read's answer was taken.
+      await other.write('swot_access_token', 'theirs');
+      return null;
+    });
+
+    expect(await storage.read('swot_access_token')).toBeNull();
+    expect(await storage.read('swot_access_token')).toBe('theirs');
+  });
+
+  it('reads the database when its marks cannot be read or set, and writes nothing under a mark it cannot remove', async () => {
+    const { inner, marks, read, storage } = marked();
+    jest.spyOn(marks, 'getItem').mockImplementation(() => {
+      throw new Error('SecurityError');
+    });
+    jest.spyOn(marks, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    expect(await storage.read('swot_access_token')).toBeNull();
+    expect(await storage.read('swot_access_token')).toBeNull();
+    expect(read).toHaveBeenCalledTimes(2);
+
+    jest.spyOn(marks, 'removeItem').mockImplementation(() => {
+      throw new Error('SecurityError');
+    });
+    const write = jest.spyOn(inner, 'write');
+    await expect(storage.write('swot_access_token', 'secret')).rejects.toThrow('SecurityError');
+    expect(write).not.toHaveBeenCalled();
   });
 });

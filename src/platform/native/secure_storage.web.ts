@@ -167,12 +167,92 @@ export class EncryptedSecureStorage implements SecureStorage {
   }
 }
 
+/** The page's synchronous storage, where the marks of absent names are kept (localStorage). */
+export type MarkStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const ABSENT_PREFIX = 'swot_secure_storage.absent.';
+/** Counts the writes begun, so that a read can tell whether one began while it ran. */
+const WRITES_KEY = 'swot_secure_storage.writes';
+
+/**
+ * Remembers which names surely have no value, so that a start with no stored session does not
+ * wait for the database at all. A mark is set only after a delete or a read that found nothing,
+ * and only if no write began meanwhile (another tab may sign in); it is removed before a write
+ * begins. A process killed at any point thus leaves no mark over a stored value, at worst a
+ * value with no mark, which is then read from the database as before. A mark tells nothing
+ * secret: only that a name has no value.
+ */
+export class AbsenceMarks implements SecureStorage {
+  constructor(
+    private readonly _inner: SecureStorage,
+    private readonly _marks: MarkStorage,
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    if (this._mark(ABSENT_PREFIX + key) !== null) return null;
+    const writes = this._mark(WRITES_KEY);
+    const value = await this._inner.read(key);
+    if (value === null) this._markAbsent(key, writes);
+    return value;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    try {
+      this._marks.setItem(WRITES_KEY, String(Number(this._mark(WRITES_KEY) ?? 0) + 1));
+    } catch {
+      // Storage full: the count stays, and only another tab's read could be misled by it.
+    }
+    // Not caught: a value written under a mark that stayed would read as absent.
+    this._marks.removeItem(ABSENT_PREFIX + key);
+    await this._inner.write(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    const writes = this._mark(WRITES_KEY);
+    await this._inner.delete(key);
+    this._markAbsent(key, writes);
+  }
+
+  private _markAbsent(key: string, writesBefore: string | null): void {
+    if (this._mark(WRITES_KEY) !== writesBefore) return;
+    try {
+      this._marks.setItem(ABSENT_PREFIX + key, '1');
+    } catch {
+      // Without the mark the next read asks the database, as it would anyway.
+    }
+  }
+
+  /** A mark's value; a storage that cannot be read counts as holding no mark. */
+  private _mark(name: string): string | null {
+    try {
+      return this._marks.getItem(name);
+    } catch {
+      return null;
+    }
+  }
+}
+
+function pageMarks(): MarkStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    // A page that may not use its storage throws on the very access.
+    return null;
+  }
+}
+
+function deviceStorage(): SecureStorage {
+  if (typeof indexedDB === 'undefined' || globalThis.crypto?.subtle === undefined) {
+    return new PageMemory();
+  }
+  const encrypted = new EncryptedSecureStorage(new IndexedDbRecords(), globalThis.crypto.subtle);
+  const marks = pageMarks();
+  return marks === null ? encrypted : new AbsenceMarks(encrypted, marks);
+}
+
 /** The web variant of the device's secure storage (same name as the native one). */
 export class NativeSecureStorage implements SecureStorage {
-  private readonly _inner: SecureStorage =
-    typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle !== undefined
-      ? new EncryptedSecureStorage(new IndexedDbRecords(), globalThis.crypto.subtle)
-      : new PageMemory();
+  private readonly _inner: SecureStorage = deviceStorage();
 
   read(key: string): Promise<string | null> {
     return this._inner.read(key);
