@@ -33,7 +33,7 @@ describe('root gate', () => {
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
   });
 
-  it('draws nothing while a start-up within its wait runs, then builds the first screen once', async () => {
+  it('shows no screen while a start-up within its wait runs, then builds the first screen once', async () => {
     const server = await TestServer.start();
     const release = server.hold('GET /api/auth/me');
     await renderApp({
@@ -44,12 +44,13 @@ describe('root gate', () => {
     });
 
     await waitFor(() => expect(server.sent()).toContain('GET /api/auth/me'));
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(screen.queryByText('Вход в аккаунт')).toBeNull();
+    expect(screen.queryByText('Проекты')).toBeNull();
 
     release();
-    await waitFor(() => expect(screen.toJSON()).not.toBeNull());
+    expect(await screen.findByText('Проекты')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
-    expect(screen.getByText('Проекты')).toBeOnTheScreen();
   });
 
   it('shows the login screen when no session is stored, without asking the server', async () => {

@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -33,27 +33,33 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const APP_TITLE = 'SWOT';
 const documentTitle = { formatter: () => APP_TITLE };
 
-/** The root gate, the first screen: a progress view during start-up, then login or projects. */
+/**
+ * The root gate, the first screen: nothing for a moment during start-up (see
+ * START_UP_WAIT_MS), then a progress view if start-up goes on, then login or projects.
+ */
 function RootGate() {
   const state = useAppState();
   const ready = !state.loading;
+  const waitedOut = useWaitedOut(state.loading, useContext(StartUpWait));
   useEffect(() => {
     if (!ready) return;
     // Once the first real screen is up and drawn (a long list goes on rendering rows for a
     // while), so that neither start-up nor its first frames wait.
     return whenIdleAfter(500, preloadLaterScreens);
   }, [ready]);
-  if (state.loading) return <ProgressView />;
+  if (state.loading) return waitedOut ? <ProgressView /> : null;
   if (state.user === null) return <LoginScreen />;
   return <ProjectsScreen />;
 }
 
 /**
- * How long the first build waits for start-up to end. A start-up that reads only the device's
- * own storage is over by then, and the first screen is built once, without a progress view
- * before it; one that waits on the server shows the progress view after this.
+ * How long the root gate shows nothing while start-up runs. A start-up that reads only the
+ * device's own storage is over by then, and the first screen is built once, without a progress
+ * view before it; one that waits on the server shows the progress view after this.
  */
 export const START_UP_WAIT_MS = 250;
+
+const StartUpWait = createContext(START_UP_WAIT_MS);
 
 /** The run's AppState with its start-up begun; nobody waits for it (see `SwotApp`). */
 function startedState(platform: AppPlatform): AppState {
@@ -86,7 +92,7 @@ export interface SwotAppProps {
   platform?: AppPlatform;
   /** A state whose start-up has begun already (see `createSwotRoot`). */
   state?: AppState;
-  /** How long the first build waits for start-up (tests lengthen it). */
+  /** How long the root gate waits for start-up before its progress view (tests lengthen it). */
   startUpWaitMs?: number;
 }
 
@@ -97,22 +103,23 @@ export function SwotApp({
 }: SwotAppProps) {
   // One AppState for the whole run, made at the first build unless it was made before.
   const [state] = useState(() => given ?? startedState(platform ?? createNativePlatform()));
-  const waited = useStartUpWait(state, startUpWaitMs);
-  return waited ? <AppFrame state={state} /> : null;
+  // The frame is built at once, while start-up reads the storage; the root gate waits.
+  return (
+    <StartUpWait.Provider value={startUpWaitMs}>
+      <AppFrame state={state} />
+    </StartUpWait.Provider>
+  );
 }
 
-/** False until start-up has ended or `waitMs` have passed, whichever comes first. */
-function useStartUpWait(state: AppState, waitMs: number): boolean {
-  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
-  const isLoading = useCallback(() => state.loading, [state]);
-  const loading = useSyncExternalStore(subscribe, isLoading, isLoading);
+/** True once start-up has gone on for `waitMs`. */
+function useWaitedOut(loading: boolean, waitMs: number): boolean {
   const [waitedOut, setWaitedOut] = useState(false);
   useEffect(() => {
     if (!loading) return undefined;
     const timer = setTimeout(() => setWaitedOut(true), waitMs);
     return () => clearTimeout(timer);
   }, [loading, waitMs]);
-  return !loading || waitedOut;
+  return waitedOut;
 }
 
 /**

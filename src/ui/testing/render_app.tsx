@@ -144,10 +144,10 @@ async function prepareDevice(options: RenderAppOptions): Promise<RenderedApp> {
 }
 
 export async function waitForStartUp(): Promise<void> {
-  // The app draws nothing at all for a moment while start-up runs (see START_UP_WAIT_MS).
+  // The root gate shows nothing for a moment while start-up runs (see START_UP_WAIT_MS), then
+  // the progress view, and at its end the login or the projects screen.
   await waitFor(() => {
-    expect(screen.toJSON()).not.toBeNull();
-    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(screen.queryByText('Вход в аккаунт') ?? screen.queryByText('Проекты')).not.toBeNull();
   });
 }
 
