@@ -2,7 +2,14 @@ import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import { createSwotRoot } from './src/main';
+import { createNativePlatform } from './src/platform/native';
 import { registerServiceWorker } from './src/platform/service_worker';
+import { startedState } from './src/state/started_state';
+
+// Start-up's reads of the device's storage begin before anything else: the bundle evaluates a
+// module at its first use (metro.config.js), so the reads run while the screens' modules are
+// evaluated and the toolkit prepares its first build.
+const state = startedState(createNativePlatform());
 
 // In a browser a sideways swipe that the page does not scroll turns the history back or forward,
 // which would leave the app while the user swipes between a project's tabs.
@@ -13,4 +20,4 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 }
 
 registerServiceWorker();
-registerRootComponent(createSwotRoot());
+registerRootComponent(createSwotRoot(state));

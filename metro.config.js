@@ -16,4 +16,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolution;
 };
 
+// A module is evaluated at its first use, not when the bundle starts: a start on the login
+// screen does not evaluate the projects list's modules, and start-up's storage reads begin
+// before the screens' modules are evaluated (index.ts).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

@@ -11,7 +11,8 @@ import { createNativePlatform } from './platform/native';
 import type { AppPlatform } from './platform/types';
 import { LoginScreen } from './screens/login_screen';
 import { ProjectsScreen } from './screens/projects_screen';
-import { AppState } from './state/app_state';
+import type { AppState } from './state/app_state';
+import { startedState } from './state/started_state';
 import { AppStateProvider, useAppState } from './ui/app_state_context';
 // Hears the browser's back button before the navigator does (dialogs close on it).
 import './ui/back_action';
@@ -60,15 +61,6 @@ function RootGate() {
 export const START_UP_WAIT_MS = 250;
 
 const StartUpWait = createContext(START_UP_WAIT_MS);
-
-/** The run's AppState with its start-up begun; nobody waits for it (see `SwotApp`). */
-function startedState(platform: AppPlatform): AppState {
-  const state = new AppState(platform);
-  // A failure of start-up leaves the state on whatever user it set (it still ends `loading`),
-  // so it is not reported.
-  state.bootstrap().catch(() => undefined);
-  return state;
-}
 
 /** How long an idle moment is waited for before the work runs all the same. */
 const IDLE_WAIT_MS = 2000;
@@ -122,13 +114,8 @@ function useWaitedOut(loading: boolean, waitMs: number): boolean {
   return waitedOut;
 }
 
-/**
- * The root component of the run, with the device's platform. Its state is made and its start-up
- * begun right away, before the toolkit builds anything, so the storage reads run while the
- * toolkit prepares its first build.
- */
-export function createSwotRoot(): ComponentType {
-  const state = startedState(createNativePlatform());
+/** The root component of the run, over a state whose start-up has begun already (index.ts). */
+export function createSwotRoot(state: AppState): ComponentType {
   return function SwotRoot() {
     return <SwotApp state={state} />;
   };
