@@ -32,6 +32,10 @@ import { navigationTheme, paperTheme } from './ui/theme';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const APP_TITLE = 'SWOT';
+
+// The navigator builds a screen's header even where it is hidden: the root gate's is nothing, so
+// that start-up does not evaluate the header's modules.
+const rootOptions = { headerShown: false, header: () => null };
 const documentTitle = { formatter: () => APP_TITLE };
 
 /**
@@ -146,7 +150,7 @@ export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
                 contentStyle: { backgroundColor: paperTheme.colors.background },
               }}
             >
-              <Stack.Screen name="Root" component={RootGate} options={{ headerShown: false }} />
+              <Stack.Screen name="Root" component={RootGate} options={rootOptions} />
               <Stack.Screen
                 name="Project"
                 component={ProjectScreen}

@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Banner, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
@@ -23,6 +23,7 @@ import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
 import { ListDivider, ListRow } from '../ui/list_row';
 import { listRowLayout, listRowsToFill } from '../ui/list_row_metrics';
+import { OfflineBanner } from '../ui/offline_banner';
 import { useTextDialog } from '../ui/text_dialog';
 import { PlainButton } from '../ui/plain_button';
 import { PLAIN_FAB_SIZE, PlainFab } from '../ui/plain_fab';
@@ -116,11 +117,7 @@ export function ProjectsScreen() {
           onPress={() => navigation.navigate('Settings')}
         />
       </TopBar>
-      {online ? null : (
-        <Banner visible actions={[]}>
-          {OFFLINE_NOTICE}
-        </Banner>
-      )}
+      {online ? null : <OfflineBanner text={OFFLINE_NOTICE} />}
       {hasPendingSync ? (
         <View
           style={[styles.pendingRow, { backgroundColor: theme.colors.secondaryContainer }]}

@@ -1,9 +1,9 @@
 // A modal dialog that asks for one line of text. `ask` opens it and settles when it closes:
 // with the trimmed text on confirm, with null when it is cancelled or dismissed otherwise.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useBackAction } from './back_action';
+import { TextDialogView } from './text_dialog_view';
 
 export interface TextDialogRequest {
   title: string;
@@ -52,33 +52,18 @@ export function useTextDialog(): TextDialog {
 
   useBackAction(visible, () => close(null));
 
-  // Nothing is drawn before the first request: a screen's first frame does without the dialog,
-  // and the toolkit mounts a portal's content in a second pass of its own.
+  // Nothing is drawn before the first request: a screen's first frame does without the dialog
+  // (and its modules), and the toolkit mounts a portal's content in a second pass of its own.
   const element =
     request === null ? null : (
-      <Portal>
-        <Dialog visible={visible} onDismiss={() => close(null)}>
-          <Dialog.Title>{request.title}</Dialog.Title>
-          <Dialog.Content>
-            <TextInput
-              label={request.label}
-              accessibilityLabel={request.label}
-              value={text}
-              onChangeText={setText}
-              autoFocus
-              mode="outlined"
-            />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => close(null)}>
-              Отмена
-            </Button>
-            <Button mode="contained" onPress={() => close(text.trim())}>
-              {request.confirmLabel}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <TextDialogView
+        request={request}
+        visible={visible}
+        text={text}
+        onChangeText={setText}
+        onCancel={() => close(null)}
+        onConfirm={() => close(text.trim())}
+      />
     );
   return { ask, element };
 }
