@@ -95,7 +95,7 @@ describe('root gate', () => {
     expect(screen.getByText('Не отправлено факторов: 1')).toBeOnTheScreen();
     expect(screen.queryByText('Вход в аккаунт')).toBeNull();
     release();
-    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).not.toBeOnTheScreen());
   });
 
   it('shows the projects screen, and no error, when the sign-in fails after setting the user', async () => {

@@ -208,7 +208,7 @@ describe('project screen frame and load rule', () => {
     await pressAndSettle(screen.getByText('Добавить'));
     fireEvent.press(screen.getByRole('tab', { name: 'Штурм' }));
     await harness.closeScreen();
-    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('tab')).not.toBeOnTheScreen());
     await act(async () => answers.resolve());
     await act(async () => new Promise((done) => setTimeout(done, 50)));
     // The add reached the server all the same; nothing of it shows any more.
@@ -266,7 +266,7 @@ describe('project screen frame and load rule', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(4);
 
     await pressBack();
-    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('tab')).not.toBeOnTheScreen());
     expect(screen.getByText('Проекты')).toBeTruthy();
   });
 });
@@ -369,7 +369,7 @@ describe('closing the project screen while an operation runs', () => {
     });
     await start();
     await harness.closeScreen();
-    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('tab')).not.toBeOnTheScreen());
     await act(async () => gate.resolve());
     await act(async () => new Promise((done) => setTimeout(done, 50)));
     const [method, path] = route.split(' ');

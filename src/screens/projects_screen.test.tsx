@@ -74,7 +74,7 @@ describe('projects screen offline', () => {
     // Back, though nothing reported it: the button finds the network and uploads.
     app.setOnline(true);
     fireEvent.press(screen.getByRole('button', { name: 'Синхронизировать' }));
-    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).not.toBeOnTheScreen());
     expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
     expect(app.server.sent().filter((r) => r === 'POST /api/projects/1/items')).toHaveLength(2);
   });
@@ -85,8 +85,8 @@ describe('projects screen offline', () => {
     const app = await renderApp({ server, online: false, signedInAs: ANNA, queued: ['a'] });
 
     act(() => app.connectivity.set(['wifi']));
-    await waitFor(() => expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull());
-    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(OFFLINE_NOTICE)).not.toBeOnTheScreen());
+    await waitFor(() => expect(screen.queryByText(/Не отправлено факторов/)).not.toBeOnTheScreen());
     expect(screen.getByLabelText('Новый проект')).toBeEnabled();
   });
 });
@@ -127,7 +127,7 @@ describe('projects screen back from a project', () => {
     await waitFor(() => expect(server.sent()).toContain('GET /api/projects/1/items'));
     await settle();
     fireEvent.press(screen.getByLabelText('Назад'));
-    await waitFor(() => expect(screen.queryByLabelText('Назад')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Назад')).not.toBeOnTheScreen());
 
     expect(screen.queryByText(OFFLINE_NOTICE)).toBeNull();
     expect(screen.getByRole('button', { name: 'Синхронизировать' })).toBeEnabled();
@@ -328,7 +328,7 @@ describe('projects screen online', () => {
     fireEvent.press(screen.getByText('Кофейня'));
     expect(await screen.findByLabelText('Назад')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Назад'));
-    await waitFor(() => expect(screen.queryByLabelText('Назад')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Назад')).not.toBeOnTheScreen());
 
     fireEvent.press(screen.getByLabelText('Настройки'));
     expect(await screen.findByText('Аккаунт')).toBeOnTheScreen();

@@ -198,7 +198,7 @@ describe('settings screen', () => {
     expect(await screen.findByText('Выйти из аккаунта?')).toBeOnTheScreen();
     expect(screen.getByText(question)).toBeOnTheScreen();
     await pressAndSettle('Отмена');
-    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(question)).not.toBeOnTheScreen());
     await waitFor(() => expect(screen.getAllByText('Выйти')).toHaveLength(1));
     expect(storedQueue()).toHaveLength(2);
     expect(screen.getByText('Аккаунт')).toBeOnTheScreen();
@@ -209,7 +209,7 @@ describe('settings screen', () => {
     fireEvent.press(screen.getAllByText('Выйти').find((button) => button !== row)!);
 
     expect(await screen.findByText('Вход в аккаунт')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.queryByText('Аккаунт')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Аккаунт')).not.toBeOnTheScreen());
     expect(screen.queryByLabelText('Назад')).toBeNull();
     expect(screen.getByLabelText('Email').props.value).toBe('');
     expect(screen.queryByLabelText('Имя')).toBeNull();
@@ -222,7 +222,7 @@ describe('settings screen', () => {
     const release = server.hold('POST /api/auth/logout');
     fireEvent.press(screen.getByText('Выйти'));
     fireEvent.press(screen.getByLabelText('Назад'));
-    await waitFor(() => expect(screen.queryByText('Аккаунт')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Аккаунт')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByLabelText('Настройки'));
     await screen.findByText('Аккаунт');
 

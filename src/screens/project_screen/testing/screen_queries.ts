@@ -5,7 +5,7 @@ import { serversIdle } from '../../../ui/testing/test_server';
 
 /** Waits until no tab load runs any more (the progress indicator is gone). */
 export async function waitForLoad(): Promise<void> {
-  await waitFor(() => expect(screen.queryByLabelText('Загрузка')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Загрузка')).not.toBeOnTheScreen());
 }
 
 /** Taps a tab label and waits for its load to end. */
