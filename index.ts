@@ -6,9 +6,9 @@ import { createNativePlatform } from './src/platform/native';
 import { registerServiceWorker } from './src/platform/service_worker';
 import { startedState } from './src/state/started_state';
 
-// Start-up's reads of the device's storage begin before anything else: the bundle evaluates a
-// module at its first use (metro.config.js), so the reads run while the screens' modules are
-// evaluated and the toolkit prepares its first build.
+// Start-up's reads of the device's storage begin before anything else: the bundle evaluates the
+// app's modules at their first use (metro.config.js), so the reads run while the screens' modules
+// are evaluated and the toolkit prepares its first build.
 const state = startedState(createNativePlatform());
 
 // In a browser a sideways swipe that the page does not scroll turns the history back or forward,

@@ -16,9 +16,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolution;
 };
 
-// A module is evaluated at its first use, not when the bundle starts: a start on the login
-// screen does not evaluate the projects list's modules, and start-up's storage reads begin
-// before the screens' modules are evaluated (index.ts).
+// A module imported by name is evaluated at its first use, not when the bundle starts: a start on
+// the login screen does not evaluate the projects list's modules, and start-up's storage reads
+// begin before the screens' modules are evaluated (index.ts). A default import is evaluated with
+// the module that imports it, and on the web every component of `react-native` and of the toolkit
+// comes in as one (their import plugins rewrite the imports): what only some screens draw sits
+// in a module of its own (ui/text_dialog_view.tsx, ui/offline_banner.tsx).
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
