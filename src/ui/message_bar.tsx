@@ -1,8 +1,10 @@
 // The message bar shared by every screen: a transient line at the bottom of the current screen
 // that shows a result or a failure for four seconds. A screen with controls along its bottom
-// edge lifts the bar above them, so that it never covers one.
+// edge lifts the bar above them, so that it never covers one. Its drawing is in
+// message_bar_view.tsx, evaluated with the first message.
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
+
+import { MessageBarView } from './message_bar_view';
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -26,16 +28,15 @@ export function useMessageBar(bottomInset = 0): MessageBar {
     () =>
       // Nothing is drawn before the first message: most screens never show one.
       message.key === 0 ? null : (
-        <Snackbar
+        <MessageBarView
           // A new key restarts the timer when a second message replaces the first.
           key={message.key}
+          text={message.text}
           visible={message.visible}
           onDismiss={dismiss}
-          duration={MESSAGE_DURATION_MS}
-          wrapperStyle={{ bottom: bottomInset }}
-        >
-          {message.text}
-        </Snackbar>
+          durationMs={MESSAGE_DURATION_MS}
+          bottomInset={bottomInset}
+        />
       ),
     [message, dismiss, bottomInset],
   );
