@@ -76,6 +76,19 @@ export function decodeJson(text: string): JsonValue {
   return readJson(text);
 }
 
+/**
+ * decodeJson for a text the app itself wrote with JSON.stringify (the device's stored entries):
+ * the engine's parse and its writing back prove such a text, which at start-up, before any of the
+ * app's code is compiled, costs less than decodeJson's walk and scan in every engine. Any other
+ * text is read by decodeJson. One difference: nesting beyond MAX_JSON_DEPTH is left to the
+ * engine, as under Hermes; the stored entries are records a few levels deep, whose readers refuse
+ * anything deeper.
+ */
+export function decodeWrittenJson(text: string): JsonValue {
+  const canonical = parseIfCanonical(text);
+  return canonical !== undefined ? (canonical as JsonValue) : decodeJson(text);
+}
+
 /** Our own reader alone, character by character: what decodeJson falls back to. */
 export function readJson(text: string): JsonValue {
   return new JsonReader(text).readDocument();

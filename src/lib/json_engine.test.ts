@@ -3,6 +3,7 @@ import { join } from 'path';
 
 import {
   decodeJson,
+  decodeWrittenJson,
   JsonDouble,
   jsonEntries,
   MAX_JSON_DEPTH,
@@ -187,5 +188,26 @@ describe('the walk', () => {
     ['["a, 2.0, b"]', true], // looks like a number: left to the reader, which costs only time
   ])('finds whole values written as fractions in %s: %s', (text, found) => {
     expect(mayHoldWholeFraction(text)).toBe(found);
+  });
+});
+
+describe('decodeWrittenJson', () => {
+  it("gives our reader's value, or its refusal, for written, generated and malformed texts", () => {
+    const next = lcg(7);
+    const texts = [
+      ...serverAnswers(),
+      ...Array.from({ length: 2000 }, (_, k) => generate(next, k % 2 === 1)),
+      ...['', '[1,]', '{"a":1', '{"a" 1}', '[01]', '"\\x"', '[1] [2]'],
+    ];
+    for (const text of texts) {
+      let expected: JsonValue;
+      try {
+        expected = readJson(text);
+      } catch (refusal) {
+        expect(() => decodeWrittenJson(text)).toThrow((refusal as Error).constructor as never);
+        continue;
+      }
+      expect(shape(decodeWrittenJson(text))).toEqual(shape(expected));
+    }
   });
 });

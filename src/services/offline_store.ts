@@ -1,7 +1,13 @@
 // The device-side cache of projects, factors and conclusions, and the queue of factors added
 // offline. Every entry is one JSON text in the platform's preferences; nothing is kept in memory.
 import { FormatError } from '../lib/errors';
-import { decodeJson, isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../lib/json';
+import {
+  decodeWrittenJson,
+  isJsonObject,
+  jsonGet,
+  type JsonObject,
+  type JsonValue,
+} from '../lib/json';
 import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
 import type { ExclusiveLock, Preferences } from '../platform/types';
 
@@ -277,7 +283,7 @@ export class OfflineStore {
       let kept: Queues;
       try {
         kept = await this._readQueues();
-        const entry = decodeJson((await this._preferences.getString(key)) ?? '');
+        const entry = decodeWrittenJson((await this._preferences.getString(key)) ?? '');
         if (!isJsonObject(entry)) continue;
         const back = setAsideLists(entry);
         await this._writePending([...kept.pending, ...back.pending]);
@@ -302,7 +308,7 @@ export class OfflineStore {
   /** The decoded entry, or undefined when there is none. */
   private async _read(key: string): Promise<JsonValue | undefined> {
     const text = await this._preferences.getString(key);
-    return text === null ? undefined : decodeJson(text);
+    return text === null ? undefined : decodeWrittenJson(text);
   }
 
   private async _loadList<T>(key: string, read: (json: JsonObject) => T): Promise<T[]> {
@@ -357,7 +363,7 @@ function setAsideLists(entry: JsonObject): Queues {
     const text = jsonGet(entry, key);
     if (text === undefined || text === null) return [];
     if (typeof text !== 'string') throw new TypeError(`The set-aside "${key}" is not a text`);
-    const json = decodeJson(text);
+    const json = decodeWrittenJson(text);
     if (!Array.isArray(json)) throw new TypeError(`The set-aside "${key}" is not a JSON array`);
     return json.map((element) => {
       if (!isJsonObject(element)) throw new TypeError(`An element of "${key}" is not an object`);
