@@ -8,12 +8,29 @@ const path = require('path');
 const appIcons = path.join(__dirname, 'src/ui/app_icons.tsx');
 const FULL_ICON_SET = /[/\\]@expo[/\\]vector-icons[/\\](build[/\\])?MaterialCommunityIcons\.js$/;
 
+// The toolkit's four built-in themes compute some colours with a colour library as they are
+// evaluated; the app's copy of them has those colours written out (src/ui/paper_themes.ts).
+const paperThemes = path.join(__dirname, 'src/ui/paper_themes.ts');
+const PAPER_THEME =
+  /[/\\]react-native-paper[/\\]lib[/\\]module[/\\]styles[/\\]themes[/\\]v[23][/\\](Light|Dark)Theme\.js$/;
+
+// Every import of a colour library gets one evaluated at its first call (src/ui/color_on_first_use).
+const colorOnFirstUse = path.join(__dirname, 'src/ui/color_on_first_use');
+const colorForPaper = path.join(colorOnFirstUse, 'paper.ts');
+const colorForOthers = path.join(colorOnFirstUse, 'index.ts');
+const IN_PAPER = /[/\\]node_modules[/\\]react-native-paper[/\\]/;
+
 const config = getDefaultConfig(__dirname);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && !context.originModulePath.startsWith(colorOnFirstUse)) {
+    const filePath = IN_PAPER.test(context.originModulePath) ? colorForPaper : colorForOthers;
+    return { type: 'sourceFile', filePath };
+  }
   const resolution = context.resolveRequest(context, moduleName, platform);
-  return resolution.type === 'sourceFile' && FULL_ICON_SET.test(resolution.filePath)
-    ? { type: 'sourceFile', filePath: appIcons }
-    : resolution;
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (FULL_ICON_SET.test(resolution.filePath)) return { type: 'sourceFile', filePath: appIcons };
+  if (PAPER_THEME.test(resolution.filePath)) return { type: 'sourceFile', filePath: paperThemes };
+  return resolution;
 };
 
 // A module imported by name is evaluated at its first use, not when the bundle starts: a start on
