@@ -158,6 +158,39 @@ function fieldsProblem(f: Required<DateTimeFields>): string | null {
   return null;
 }
 
+/** The fields with their defaults; throws a RangeError when one is out of its range. */
+function completed(fields: DateTimeFields): Required<DateTimeFields> {
+  const full: Required<DateTimeFields> = {
+    year: fields.year,
+    month: fields.month,
+    day: fields.day,
+    hour: fields.hour ?? 0,
+    minute: fields.minute ?? 0,
+    second: fields.second ?? 0,
+    microsecond: fields.microsecond ?? 0,
+    isUtc: fields.isUtc,
+  };
+  const problem = fieldsProblem(full);
+  if (problem !== null) throw new RangeError(`Invalid date-time: ${problem}`);
+  return full;
+}
+
+/**
+ * Whether fields read from the written form are a valid time as they stand: their digits make
+ * every count whole and not negative, and four year digits and the fraction's are always in range.
+ */
+function plainWritten(f: ReadFields): boolean {
+  return (
+    f.month >= 1 &&
+    f.month <= 12 &&
+    f.day >= 1 &&
+    f.day <= daysInMonth(f.year, f.month) &&
+    f.hour <= 23 &&
+    f.minute <= 59 &&
+    f.second <= 59
+  );
+}
+
 function pad(v: number, width: number): string {
   return String(v).padStart(width, '0');
 }
@@ -179,18 +212,8 @@ export class DateTime {
 
   /** Throws a RangeError when a field is out of its range. */
   constructor(fields: DateTimeFields, checked?: typeof CHECKED) {
-    const full: Required<DateTimeFields> = {
-      year: fields.year,
-      month: fields.month,
-      day: fields.day,
-      hour: fields.hour ?? 0,
-      minute: fields.minute ?? 0,
-      second: fields.second ?? 0,
-      microsecond: fields.microsecond ?? 0,
-      isUtc: fields.isUtc,
-    };
-    const problem = checked === CHECKED ? null : fieldsProblem(full);
-    if (problem !== null) throw new RangeError(`Invalid date-time: ${problem}`);
+    // `parse` passes every field, checked already.
+    const full = checked === CHECKED ? (fields as Required<DateTimeFields>) : completed(fields);
     this.year = full.year;
     this.month = full.month;
     this.day = full.day;
@@ -207,7 +230,10 @@ export class DateTime {
    * "24:00:00" reads as the next day's 00:00, and a leap second (":60") as second 59.
    */
   static parse(text: string): DateTime {
-    const read = writtenForm(text) ?? patternForm(text);
+    const written = writtenForm(text);
+    // The form this app and its server write, nearly always: neither "24:00" nor a leap second.
+    if (written !== null && plainWritten(written)) return new DateTime(written, CHECKED);
+    const read = written ?? patternForm(text);
     if (read === null) throw new FormatError(`Invalid date-time: "${text}"`);
     let { hour, second } = read;
     const { year, month, day, minute, microsecond, isUtc, zone } = read;
