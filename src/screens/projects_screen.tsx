@@ -28,7 +28,7 @@ import { useTextDialog } from '../ui/text_dialog';
 import { PlainButton } from '../ui/plain_button';
 import { PLAIN_FAB_SIZE, PlainFab } from '../ui/plain_fab';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { TopBar, TopBarAction } from '../ui/top_bar';
+import { TOP_BAR_HEIGHT, TopBar, TopBarAction } from '../ui/top_bar';
 import { useStillShown } from '../ui/use_still_shown';
 
 const FAB_MARGIN = 16;
@@ -154,7 +154,8 @@ export function ProjectsScreen() {
           ItemSeparatorComponent={ListDivider}
           // Rows of one height need no measuring before the list can place them.
           getItemLayout={projectRowLayout}
-          initialNumToRender={listRowsToFill(windowHeight, fontScale)}
+          // The list has the window below the bar at most.
+          initialNumToRender={listRowsToFill(windowHeight - TOP_BAR_HEIGHT - insets.top, fontScale)}
           windowSize={7}
           ListEmptyComponent={<Text style={styles.empty}>Пока нет проектов</Text>}
           contentContainerStyle={[styles.listContent, { paddingBottom: 88 + insets.bottom }]}

@@ -23,9 +23,9 @@ export function listRowLayout(
 }
 
 /**
- * How many rows a list draws in its first frame to fill `height` (the window's, which no list
- * exceeds): one more than fit, so that the list finds the screen filled and renders the rows
- * below it after that frame instead of at once before it.
+ * How many rows a list draws in its first frame to fill `height` (the most the list can have,
+ * from the window's): one more than fit, so that the list finds the screen filled and renders
+ * the rows below it after that frame instead of at once before it.
  */
 export function listRowsToFill(height: number, fontScale: number): number {
   return Math.ceil(height / listRowLayout(0, fontScale).length) + 1;

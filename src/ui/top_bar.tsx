@@ -12,7 +12,8 @@ import { headingRole } from './heading';
 import { pressedLayer, pressRipple } from './press_feedback';
 import { ELEVATION_SHADOWS, paperColors, paperTheme, PRESSED_OPACITY, withAlpha } from './theme';
 
-const BAR_HEIGHT = 64;
+/** The bar's height below the status bar. */
+export const TOP_BAR_HEIGHT = 64;
 
 const PRESSED = withAlpha(paperColors.onSurfaceVariant, PRESSED_OPACITY);
 const RIPPLE = pressRipple(PRESSED);
@@ -28,7 +29,11 @@ export function TopBar({ title, children }: { title: string; children?: ReactNod
     <View
       style={[
         styles.bar,
-        { height: BAR_HEIGHT + insets.top, paddingTop: insets.top, paddingHorizontal: 4 + side },
+        {
+          height: TOP_BAR_HEIGHT + insets.top,
+          paddingTop: insets.top,
+          paddingHorizontal: 4 + side,
+        },
       ]}
     >
       <Text {...TITLE_ROLE} numberOfLines={1} style={styles.title}>
