@@ -38,7 +38,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // begin before the screens' modules are evaluated (index.ts). A default import is evaluated with
 // the module that imports it, and on the web every component of `react-native` and of the toolkit
 // comes in as one (their import plugins rewrite the imports): what only some screens draw sits
-// in a module of its own (ui/text_dialog_view.tsx, ui/offline_banner.tsx).
+// in a module of its own (ui/text_dialog_view.tsx, ui/message_bar_view.tsx, ui/offline_banner.tsx).
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });

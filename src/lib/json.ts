@@ -85,6 +85,8 @@ export function decodeJson(text: string): JsonValue {
  * anything deeper.
  */
 export function decodeWrittenJson(text: string): JsonValue {
+  // Under Hermes decodeJson makes this very test first.
+  if (canonicalTest) return decodeJson(text);
   const canonical = parseIfCanonical(text);
   return canonical !== undefined ? (canonical as JsonValue) : decodeJson(text);
 }
