@@ -1,11 +1,12 @@
 // The bundler's configuration: Expo's, with one module swapped. Whatever name reaches the whole
 // Material Community icon set (the toolkit asks for it under several, for its default icons),
 // the app's own set comes instead, whose font holds only the icons the app draws
-// (src/ui/app_icons.tsx).
+// (src/ui/app_icons.tsx; in a browser src/ui/app_icons.web.tsx, which declares the font itself).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
 const appIcons = path.join(__dirname, 'src/ui/app_icons.tsx');
+const appIconsWeb = path.join(__dirname, 'src/ui/app_icons.web.tsx');
 const FULL_ICON_SET = /[/\\]@expo[/\\]vector-icons[/\\](build[/\\])?MaterialCommunityIcons\.js$/;
 
 // The toolkit's four built-in themes compute some colours with a colour library as they are
@@ -28,7 +29,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
-  if (FULL_ICON_SET.test(resolution.filePath)) return { type: 'sourceFile', filePath: appIcons };
+  if (FULL_ICON_SET.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? appIconsWeb : appIcons };
+  }
   if (PAPER_THEME.test(resolution.filePath)) return { type: 'sourceFile', filePath: paperThemes };
   return resolution;
 };

@@ -92,6 +92,16 @@ test('register, create a project, open the settings, queue a factor offline and 
   await expect(page.getByText('Новый проект', { exact: true })).toBeHidden();
   await expect(page.getByText('Не создавать')).toHaveCount(0);
   await expectNoSeriousViolations(page, 'projects with a project');
+  // The bar's and the button's icons draw from the app's icon font, declared once and loaded.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.fonts as unknown as Iterable<FontFace>)
+          .filter((face) => face.family.replace(/"/g, '') === 'app-icons')
+          .map((face) => face.status),
+      ),
+    )
+    .toEqual(['loaded']);
   await page.screenshot({ path: `${screenshots}/projects.png` });
 
   await page.getByRole('button', { name: 'Настройки' }).click();

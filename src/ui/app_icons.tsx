@@ -5,12 +5,11 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
+import { APP_ICON_FONT } from './app_icon_font';
 import glyphs from './app_icon_glyphs.json';
 
 // The bundler turns the font into an asset reference; there is no module type for it.
 const font = require('../../assets/fonts/app_icons.ttf') as number;
-
-export const APP_ICON_FONT = 'app-icons';
 
 const IconSet = createIconSet(glyphs, APP_ICON_FONT, font);
 
