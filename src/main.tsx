@@ -13,6 +13,7 @@ import { LoginScreen } from './screens/login_screen';
 import { ProjectsScreen } from './screens/projects_screen';
 import type { AppState } from './state/app_state';
 import { startedState } from './state/started_state';
+import { loadAppIconFont } from './ui/app_icons';
 import { AppStateProvider, useAppState } from './ui/app_state_context';
 // Hears the browser's back button before the navigator does (dialogs close on it).
 import './ui/back_action';
@@ -46,6 +47,14 @@ function RootGate() {
   const state = useAppState();
   const ready = !state.loading;
   const waitedOut = useWaitedOut(state.loading, useContext(StartUpWait));
+  const loadingAtFirstBuild = useState(state.loading)[0];
+  useEffect(() => {
+    // Start-up still under way at the first build waits on the device's storage (a stored
+    // session's read most of all, which leads to the projects screen): the icon font loads
+    // meanwhile, so that the first screen with icons finds it in at its first layout instead of
+    // laying them out again when it comes.
+    if (loadingAtFirstBuild) loadAppIconFont();
+  }, [loadingAtFirstBuild]);
   useEffect(() => {
     if (!ready) return;
     // Once the first real screen is up and drawn (a long list goes on rendering rows for a

@@ -15,16 +15,16 @@ const IconSet = createIconSet(glyphs, APP_ICON_FONT, font);
 
 let fontAsked: Promise<void> | null = null;
 
-/** Loads the font, once. A failure is no failure: each icon then loads it itself. */
-function askForFont(): void {
+/**
+ * Starts loading the font, once: at the first icon, or earlier when start-up expects icons
+ * (main.tsx). A failure is no failure: each icon then loads it itself.
+ */
+export function loadAppIconFont(): void {
   fontAsked ??= IconSet.loadFont().catch(() => undefined);
 }
 
 export default function AppIcon(props: ComponentProps<typeof IconSet>) {
-  // The first icon asks for the font before it is built. In a browser that declares the font at
-  // once, so every icon finds it declared and draws its glyph in its first build; each would
-  // otherwise draw nothing, load the font and draw again. A screen without icons (the login)
-  // loads no font.
-  askForFont();
+  // The first icon asks for the font before it is built, so that the icons do not each ask.
+  loadAppIconFont();
   return <IconSet {...props} />;
 }

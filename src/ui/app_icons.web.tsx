@@ -1,6 +1,6 @@
 // The app's icon set in a browser: the glyphs and the font of app_icons.tsx, with each icon drawn
-// as its glyph from its first build. The font is declared at the first icon through the browser's
-// font loading (web_font.ts). The icon set's own loader would add a style sheet for it instead,
+// as its glyph from its first build. The font is declared through the browser's font loading
+// (web_font.ts), at the first icon or earlier (loadAppIconFont). The icon set's own loader would add a style sheet for it instead,
 // which makes the browser restyle the whole page in the middle of the first screen's build, then
 // poll for the font, and draw every icon once empty and again once the font is in.
 import type { ReactNode } from 'react';
@@ -29,6 +29,11 @@ export interface AppIconProps extends TextProps {
   children?: ReactNode;
 }
 
+/** Declares the font and starts loading it, once: at the first icon, or earlier (main.tsx). */
+export function loadAppIconFont(): void {
+  declareWebFont(APP_ICON_FONT, fontUrl);
+}
+
 export default function AppIcon({
   name,
   size = 12,
@@ -38,7 +43,7 @@ export default function AppIcon({
   allowFontScaling = false,
   ...rest
 }: AppIconProps) {
-  declareWebFont(APP_ICON_FONT, fontUrl);
+  loadAppIconFont();
   const code = GLYPHS[name];
   return (
     <Text
