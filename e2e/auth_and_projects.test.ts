@@ -2,6 +2,8 @@
 // out, in the web build served by the reference server.
 import type { Page } from '@playwright/test';
 
+import { APP_ICON_FONT } from '../src/ui/app_icon_font';
+
 import { expectNoSeriousViolations } from './axe';
 import { expect, test } from './support/swot_server';
 
@@ -95,10 +97,12 @@ test('register, create a project, open the settings, queue a factor offline and 
   // The bar's and the button's icons draw from the app's icon font, declared once and loaded.
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.fonts as unknown as Iterable<FontFace>)
-          .filter((face) => face.family.replace(/"/g, '') === 'app-icons')
-          .map((face) => face.status),
+      page.evaluate(
+        (family) =>
+          Array.from(document.fonts as unknown as Iterable<FontFace>)
+            .filter((face) => face.family.replace(/"/g, '') === family)
+            .map((face) => face.status),
+        APP_ICON_FONT,
       ),
     )
     .toEqual(['loaded']);

@@ -1,8 +1,9 @@
 // The app's icon set in a browser: the glyphs and the font of app_icons.tsx, with each icon drawn
 // as its glyph from its first build. The font is declared through the browser's font loading
-// (web_font.ts), at the first icon or earlier (loadAppIconFont). The icon set's own loader would add a style sheet for it instead,
-// which makes the browser restyle the whole page in the middle of the first screen's build, then
-// poll for the font, and draw every icon once empty and again once the font is in.
+// (web_font.ts), at the first icon or earlier (loadAppIconFont). The icon set's own loader would
+// add a style sheet for it instead, which makes the browser restyle the whole page in the middle
+// of the first screen's build, then poll for the font, and draw every icon once empty and again
+// once the font is in.
 import type { ReactNode } from 'react';
 import { Text, type TextProps } from 'react-native';
 
