@@ -53,9 +53,11 @@ function utf8Megabytes(text: string): number {
 /**
  * The fastest time of one call of each, over `runs` timed batches that alternate between the two
  * (so that neither always meets a busier machine). A batch holds as many calls as take about
- * 10 ms, which keeps a coarse clock (Hermes has only Date.now) out of the figure; the fastest
- * batch is the one least disturbed by other work on the machine.
+ * BATCH_MS, which keeps a coarse clock (Hermes has only Date.now, to the millisecond) out of the
+ * figure; the fastest batch is the one least disturbed by other work on the machine.
  */
+const BATCH_MS = 50;
+
 function alternate(
   now: () => number,
   runs: number,
@@ -66,7 +68,7 @@ function alternate(
   const batch = calls.map((call) => {
     const start = now();
     call(); // warm-up, and the size of a batch
-    return Math.max(1, Math.ceil(10 / Math.max(now() - start, 0.01)));
+    return Math.max(1, Math.ceil(BATCH_MS / Math.max(now() - start, 0.01)));
   });
   const times: [number, number] = [Infinity, Infinity];
   for (let run = 0; run < runs; run++) {
