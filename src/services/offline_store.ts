@@ -24,6 +24,11 @@ export const OWNER_KEY = 'cache_owner';
  * stored texts as they were.
  */
 export const SET_ASIDE_PREFIX = 'set_aside_';
+/**
+ * Stands for the owner when the owner entry cannot be read: its data is set aside under this
+ * name, which no account id ever matches, so nobody signs in to it.
+ */
+export const UNREADABLE_OWNER = 'unreadable';
 
 /** The name of the lock that every copy of the app takes around its writes of the queue. */
 export const QUEUE_LOCK = 'swot-pending-factors';
@@ -188,11 +193,14 @@ export class OfflineStore {
     });
   }
 
-  /** The account the local data belongs to; none when it was written before owners were kept. */
-  async loadOwner(): Promise<number | null> {
+  /**
+   * The account the local data belongs to: none when it was written before owners were kept,
+   * UNREADABLE_OWNER when the entry is there but names no account (another's, all the same).
+   */
+  async loadOwner(): Promise<number | typeof UNREADABLE_OWNER | null> {
     const text = await this._preferences.getString(OWNER_KEY);
-    // An owner that cannot be read is taken as none: the data then goes to the next sign-in.
-    return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
+    if (text === null) return null;
+    return accountId(text) ?? UNREADABLE_OWNER;
   }
 
   /**
@@ -253,7 +261,7 @@ export class OfflineStore {
   }
 
   /** Moves the stored texts of the queue and the refused list, unread, into a new entry. */
-  private async _setAside(owner: number): Promise<void> {
+  private async _setAside(owner: number | typeof UNREADABLE_OWNER): Promise<void> {
     const pending = await this._preferences.getString(PENDING_KEY);
     const refused = await this._preferences.getString(REFUSED_KEY);
     if (pending !== null || refused !== null) {
@@ -334,6 +342,13 @@ export class OfflineStore {
     }
     await this._preferences.setString(key, text);
   }
+}
+
+/** The id an owner entry names: a positive safe integer written in plain decimal digits. */
+function accountId(text: string): number | null {
+  if (!/^[1-9]\d*$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 function itemsKey(projectId: number): string {
