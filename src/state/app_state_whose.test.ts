@@ -1,8 +1,11 @@
-// Whose data the device holds when the owner entry names an account of any size, or names none
-// that can be read: another account's factors are never sent under the signed-in one's token.
-import { jsonAnswer, type RecordedRequest } from '../services/testing/scripted_server';
+// Whose data and whose requests: the owner entry names an account of any size, or names none
+// that can be read, and a request belongs to the session it was sent in. Another account's
+// factors and projects are never sent under the signed-in one's token.
+import { Gate, jsonAnswer, type RecordedRequest } from '../services/testing/scripted_server';
+import { SESSION_EXPIRED } from './app_state';
 import {
   type AppFixture,
+  ME,
   itemJson,
   projectJson,
   queuedJson,
@@ -12,6 +15,7 @@ import {
 let fx: AppFixture;
 afterEach(() => fx?.close());
 
+const ANN = { id: 1, email: 'ann@example.com', full_name: 'Ann' };
 const SMALLEST_16_DIGITS = 10 ** 15;
 const LARGEST_SAFE = Number.MAX_SAFE_INTEGER;
 
@@ -92,4 +96,69 @@ describe('an owner entry that names no account', () => {
       expect(fx.prefs.entries.has('set_aside_unreadable_1')).toBe(true);
     },
   );
+});
+
+describe('a request of a session that ended', () => {
+  it('is not sent again under the next account when its renewal ends late', async () => {
+    fx = await startApp();
+    scriptAccounts(fx);
+    fx.storeTokens('access-1', 'refresh-1');
+    fx.route('GET /api/auth/me', ME);
+    await fx.state.bootstrap();
+    const renewal = new Gate();
+    fx.route('POST /api/projects', jsonAnswer(401, { detail: 'Токен истёк' }));
+    fx.route(
+      'POST /api/auth/refresh',
+      jsonAnswer(
+        200,
+        { access_token: 'access-1b', refresh_token: 'refresh-1b', user: ANN },
+        renewal.promise,
+      ),
+    );
+    const creation = fx.state.createProject('Проект Анны').catch((error: unknown) => error);
+    await fx.server.waitForRequests(fx.server.requests.length + 2);
+
+    await fx.state.logout();
+    await fx.state.login('2@example.com', 'secret');
+    renewal.open();
+
+    expect(await creation).toMatchObject({ statusCode: 401 });
+    const creations = fx.server.requests.filter(
+      (r) => r.path === '/api/projects' && r.method === 'POST',
+    );
+    expect(creations.map((r) => r.headers.authorization)).toEqual(['Bearer access-1']);
+    expect(fx.secure.entries.get('swot_access_token')).toBe('access-2');
+    expect(fx.state.user?.email).toBe('2@example.com');
+  });
+});
+
+describe('a stored access token that cannot go into a header', () => {
+  it('is renewed at start-up and the user is signed in, not taken for offline', async () => {
+    fx = await startApp();
+    fx.storeTokens('токен', 'refresh-1');
+    fx.route(
+      'POST /api/auth/refresh',
+      jsonAnswer(200, { access_token: 'A2', refresh_token: 'R2', user: ANN }),
+    );
+    fx.route('GET /api/auth/me', ME);
+    fx.route('GET /api/projects', jsonAnswer(200, []));
+    await fx.state.bootstrap();
+
+    expect(fx.state.user?.email).toBe('ann@example.com');
+    expect(fx.state.online).toBe(true);
+    expect(fx.sent().slice(0, 2)).toEqual(['POST /api/auth/refresh', 'GET /api/auth/me']);
+    expect(fx.server.requests[1].headers.authorization).toBe('Bearer A2');
+  });
+
+  it('ends the session when the refresh token cannot be sent either', async () => {
+    fx = await startApp();
+    fx.storeTokens('токен', 'ключ');
+    await fx.state.bootstrap();
+
+    expect(fx.state.user).toBeNull();
+    expect(fx.state.sessionExpired).toBe(true);
+    expect(SESSION_EXPIRED).toBe('Сессия истекла. Войдите снова.');
+    expect(fx.sent()).toEqual([]);
+    expect(fx.secure.entries.size).toBe(0);
+  });
 });
