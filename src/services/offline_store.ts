@@ -154,6 +154,24 @@ export class OfflineStore {
   }
 
   /**
+   * Appends the factor `make` gives, as one step with the read of the stored lists: `make` is
+   * told every local id stored now, in the queue, the refused list and what is set aside, so
+   * that no copy of the app sharing this storage can have chosen the same one meanwhile.
+   * Yields the lists afterwards.
+   */
+  appendNew(make: (taken: ReadonlySet<string>) => PendingFactor): Promise<Queues> {
+    return this._serial(async () => {
+      const before = await this._readQueues();
+      const taken = new Set(await this._setAsideIds());
+      for (const factor of before.pending) taken.add(factor.localId);
+      for (const entry of before.refused) taken.add(entry.factor.localId);
+      const after = { ...before, pending: [...before.pending, make(taken)] };
+      await this._writePending(after.pending);
+      return after;
+    });
+  }
+
+  /**
    * Removes the queued factors with these local ids from the queue as it is stored now,
    * keeping the others (also those appended since the caller read the queue) in order.
    * Yields the queue as it stands afterwards.
@@ -258,6 +276,24 @@ export class OfflineStore {
       if (error instanceof TypeError || error instanceof FormatError) throw new QueueDamagedError();
       throw error;
     }
+  }
+
+  /** The local ids in the set-aside entries; an entry that cannot be read gives none. */
+  private async _setAsideIds(): Promise<string[]> {
+    const ids: string[] = [];
+    for (const key of await this._preferences.getKeys()) {
+      if (!key.startsWith(SET_ASIDE_PREFIX)) continue;
+      try {
+        const entry = decodeWrittenJson((await this._preferences.getString(key)) ?? '');
+        if (!isJsonObject(entry)) continue;
+        const lists = setAsideLists(entry);
+        for (const factor of lists.pending) ids.push(factor.localId);
+        for (const refused of lists.refused) ids.push(refused.factor.localId);
+      } catch {
+        // Its ids cannot be read by anyone either: nothing to keep clear of.
+      }
+    }
+    return ids;
   }
 
   /** Moves the stored texts of the queue and the refused list, unread, into a new entry. */
