@@ -50,52 +50,6 @@ export interface Queues {
   refused: readonly RefusedFactor[];
 }
 
-/**
- * The largest entry the store writes, counted as the UTF-8 bytes of key and value together.
- * Android's AsyncStorage reads a row through a 2 MiB CursorWindow; a larger row is written
- * without complaint but can never be read back. The margin covers the window's own overhead.
- */
-export const MAX_ENTRY_BYTES = 1.5 * 1024 * 1024;
-
-/** A write refused because the entry could not be read back on the device. */
-export class EntryTooLargeError extends Error {
-  override name = 'EntryTooLargeError';
-
-  constructor(
-    readonly key: string,
-    readonly bytes: number,
-    readonly limit: number,
-  ) {
-    super(
-      `Слишком много данных для хранения на устройстве: запись «${key}» заняла бы ` +
-        `${bytes} байт при пределе ${limit}. Сохранённые данные не изменены.`,
-    );
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** UTF-8 length of a text; a lone surrogate counts as the three bytes of its replacement. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-function isLowSurrogate(unit: number): boolean {
-  return unit >= 0xdc00 && unit <= 0xdfff;
-}
-
 export class OfflineStore {
   // Every read-modify-write of the queue runs on this chain, one after another, so that two
   // of them never interleave between their read and their write and lose a factor; the lock
@@ -367,16 +321,9 @@ export class OfflineStore {
     });
   }
 
-  /** Replaces the entry; refuses, before touching the old value, what could not be read back. */
+  /** Replaces the entry whole. */
   private async _write(key: string, json: unknown): Promise<void> {
-    const text = JSON.stringify(json);
-    // A UTF-16 unit never takes more than three bytes, so most entries fit without the count
-    // (a character loop that costs milliseconds per 100 KB under an interpreter).
-    if (3 * (key.length + text.length) > MAX_ENTRY_BYTES) {
-      const bytes = utf8Length(key) + utf8Length(text);
-      if (bytes > MAX_ENTRY_BYTES) throw new EntryTooLargeError(key, bytes, MAX_ENTRY_BYTES);
-    }
-    await this._preferences.setString(key, text);
+    await this._preferences.setString(key, JSON.stringify(json));
   }
 }
 
