@@ -270,7 +270,7 @@ describe('clearAll', () => {
   });
 });
 
-/** 400 factors of 2 000 characters: 100 a category, each at the server's limit. */
+/** 400 factors of 2 000 characters (code points, as the server counts): 100 a category. */
 function projectAtLimits(projectId: number, char: string): SwotItem[] {
   const categories = ['strength', 'weakness', 'opportunity', 'threat'];
   return Array.from(
@@ -280,7 +280,7 @@ function projectAtLimits(projectId: number, char: string): SwotItem[] {
         id: i + 1,
         projectId,
         category: categories[i % 4],
-        content: char.repeat(2000 / char.length),
+        content: char.repeat(2000),
       }),
   );
 }
