@@ -2,6 +2,7 @@ import OldStorage from '@react-native-async-storage/async-storage';
 import KeyValueStore from 'expo-sqlite/kv-store';
 
 import { MemoryPreferences } from '../memory';
+import { DevicePreferences as BrowserPreferences } from './preferences.web';
 import {
   DevicePreferences,
   MOVED_KEY,
@@ -43,21 +44,30 @@ function old(
   };
 }
 
-describe('the phone preferences over SQLite', () => {
-  it('read, write, list and remove entries of the key-value store (as mocked)', async () => {
+describe.each([
+  ['the phone, over SQLite', () => new DevicePreferences()],
+  ['the browser, over AsyncStorage', () => new BrowserPreferences()],
+])('%s preferences', (_name, make) => {
+  it('read, write, list and remove entries (over the mocked stores)', async () => {
     await OldStorage.clear();
-    const prefs = new DevicePreferences();
+    const prefs = make();
     expect(await prefs.getString('cached_projects')).toBeNull();
 
     await prefs.setString('cached_projects', '[]');
     await prefs.setString('pending_factors', '[1]');
     expect(await prefs.getString('pending_factors')).toBe('[1]');
     expect((await prefs.getKeys()).sort()).toEqual(['cached_projects', 'pending_factors']);
-    expect(await KeyValueStore.getItemAsync('pending_factors')).toBe('[1]');
 
     await prefs.remove('cached_projects');
     expect(await prefs.getKeys()).toEqual(['pending_factors']);
     expect(await prefs.getString('cached_projects')).toBeNull();
+  });
+});
+
+describe('the phone preferences over SQLite', () => {
+  it('are kept in the key-value store itself', async () => {
+    await new DevicePreferences().setString('pending_factors', '[2]');
+    expect(await KeyValueStore.getItemAsync('pending_factors')).toBe('[2]');
   });
 
   it('move what AsyncStorage held before their first use, once, and empty it', async () => {
