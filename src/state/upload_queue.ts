@@ -9,6 +9,12 @@ import { PendingFactor, type Project, RefusedFactor } from '../models/models';
 import { QueueDamagedError, type Queues } from '../services/offline_store';
 import type { StateCore } from './state_core';
 
+/** How many factors a pass uploaded, and the count of additions its last look at the queue saw. */
+interface PassEnd {
+  count: number;
+  additions: number;
+}
+
 /** Answers that no later try of the same factor can change: the factor leaves the queue. */
 const FINAL_REFUSALS = [400, 403, 404, 409, 410, 413, 422];
 
@@ -22,7 +28,7 @@ export class UploadQueue {
    * caller of the same session joins it instead of starting its own; a caller of a later session
    * never does, since that pass stops at its next step.
    */
-  private _pass: { promise: Promise<number>; current: () => boolean } | null = null;
+  private _pass: { promise: Promise<PassEnd>; current: () => boolean } | null = null;
   /** The last local id handed out or seen, in microseconds; ids only ever grow. */
   private _lastLocalId = 0;
   /**
@@ -128,7 +134,13 @@ export class UploadQueue {
 
   /** Uploads the queued factors; yields how many the server accepted. Passes never overlap. */
   sync(): Promise<number> {
-    if (this._pass !== null && this._pass.current()) return this._pass.promise;
+    const running = this._pass;
+    if (running !== null && running.current()) {
+      // A factor queued after the pass had looked for the last time goes up with the next one.
+      return running.promise.then((end) =>
+        end.additions === this._additions ? end.count : this.sync(),
+      );
+    }
     const current = this._core.sessionCheck();
     const pass = {
       current,
@@ -137,14 +149,14 @@ export class UploadQueue {
       }),
     };
     this._pass = pass;
-    return pass.promise;
+    return pass.promise.then((end) => end.count);
   }
 
   /**
    * Rounds over the stored queue until a round ends with nothing queued or put back meanwhile,
    * so that a factor retried while a round runs goes up with this pass, not at some later one.
    */
-  private async _uploadPass(current: () => boolean): Promise<number> {
+  private async _uploadPass(current: () => boolean): Promise<PassEnd> {
     let count = 0;
     let unlisted = 0;
     for (;;) {
@@ -152,17 +164,16 @@ export class UploadQueue {
       const round = await this._uploadRound(current);
       count += round.count;
       unlisted += round.count;
-      if (round.stopped) return count;
-      const again = round.again && additions !== this._additions;
-      if (again) continue;
+      if (round.stopped) return { count, additions };
+      if (round.again && additions !== this._additions) continue;
       if (unlisted > 0) {
         const list = await this._core.api.projects();
-        if (!current()) return count;
+        if (!current()) return { count, additions };
         await this._storeProjects(list);
         unlisted = 0;
       }
       this._core.notify();
-      if (!round.again || additions === this._additions) return count;
+      if (!round.again || additions === this._additions) return { count, additions };
     }
   }
 
