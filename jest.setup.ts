@@ -3,6 +3,24 @@ import { configure } from '@testing-library/react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// Expo's SQLite key-value store, as a map: the same calls, the same answers for absent keys.
+jest.mock('expo-sqlite/kv-store', () => {
+  const entries = new Map<string, string>();
+  const store = {
+    getItemAsync: async (key: string) => entries.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      entries.set(key, value);
+    },
+    removeItemAsync: async (key: string) => entries.delete(key),
+    getAllKeysAsync: async () => [...entries.keys()],
+    clearAsync: async () => {
+      const had = entries.size > 0;
+      entries.clear();
+      return had;
+    },
+  };
+  return { __esModule: true, default: store, AsyncStorage: store, Storage: store };
+});
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock'),
 );

@@ -1,5 +1,12 @@
 // In-memory platform facilities for tests and tools.
-import type { AppInfo, Clock, Connectivity, Preferences, SecureStorage } from './types';
+import type {
+  AppInfo,
+  Clock,
+  Connectivity,
+  ExclusiveLock,
+  Preferences,
+  SecureStorage,
+} from './types';
 
 export class MemorySecureStorage implements SecureStorage {
   readonly entries = new Map<string, string>();
@@ -89,5 +96,19 @@ export class MemoryClock implements Clock {
 
   advance(micros: number): void {
     this.micros += micros;
+  }
+}
+
+/** One lock for every copy of the app given it, as the browser's are for its tabs. */
+export class MemoryExclusiveLock implements ExclusiveLock {
+  private readonly _tails = new Map<string, Promise<unknown>>();
+
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const result = (this._tails.get(name) ?? Promise.resolve()).then(work);
+    this._tails.set(
+      name,
+      result.catch(() => undefined),
+    );
+    return result;
   }
 }

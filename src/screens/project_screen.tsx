@@ -15,6 +15,7 @@ import { HeaderAction } from '../ui/stack_header';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { TabPages } from '../ui/tab_pages';
 import type { TabBarRenderer, TabRoute } from '../ui/tab_pages_types';
+import { useStaleCopyNotice } from '../ui/use_stale_copy_notice';
 import { useStillShown } from '../ui/use_still_shown';
 import { BrainstormTab } from './project_screen/brainstorm_tab';
 import { ConclusionTab } from './project_screen/conclusion_tab';
@@ -55,6 +56,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   // The conclusion's buttons run along the bottom edge: the message bar keeps above them.
   const [conclusionControls, setConclusionControls] = useState(0);
   const messageBar = useMessageBar(screen.index === CONCLUSION_TAB ? conclusionControls : 0);
+  useStaleCopyNotice(appState, messageBar.show);
   const { loadTab, selectedIndex } = screen;
 
   useEffect(() => {

@@ -29,6 +29,7 @@ import { PlainButton } from '../ui/plain_button';
 import { PLAIN_FAB_SIZE, PlainFab } from '../ui/plain_fab';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { TOP_BAR_HEIGHT, TopBar, TopBarAction } from '../ui/top_bar';
+import { useStaleCopyNotice } from '../ui/use_stale_copy_notice';
 import { useStillShown } from '../ui/use_still_shown';
 
 const FAB_MARGIN = 16;
@@ -57,6 +58,7 @@ export function ProjectsScreen() {
   useEffect(() => {
     if (queueDamaged) showMessage(QUEUE_DAMAGED);
   }, [queueDamaged, showMessage]);
+  useStaleCopyNotice(state, showMessage);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

@@ -24,6 +24,7 @@ export { ApiException };
 export type RequestBody = Record<string, unknown>;
 
 const CONFIRM_EMAIL_TEXT = 'Подтвердите email и войдите.';
+export const SESSION_EXPIRED = 'Сессия истекла. Войдите снова.';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
 /** The renewal endpoint's answers that refuse the refresh token itself. */
@@ -86,6 +87,15 @@ function firstPairs(text: string): Map<string, MatrixPair[]> | null {
   }
 }
 
+/**
+ * A token that fetch can carry in a header on every platform: Latin-1 without controls. Any
+ * other stored text is a broken session, not one the server issued; sent, it would fail as if
+ * the network were down.
+ */
+function sendable(token: string): boolean {
+  return /^[\x20-\x7e\x80-\xff]+$/.test(token);
+}
+
 /** An id or other integer argument, checked so that a path or body never carries "NaN" or "1.5". */
 function integer(value: number, name: string): number {
   if (!Number.isSafeInteger(value)) throw new RangeError(`${name} must be an integer: ${value}`);
@@ -101,8 +111,13 @@ export class ApiClient {
   accessToken: string | null = null;
   /** The renewal running now, if any; every 401 met meanwhile waits for it. */
   refreshInFlight: Promise<void> | null = null;
-  /** Grows whenever a session starts or ends, so a renewal can tell it has been overtaken. */
+  /**
+   * Grows whenever a session starts or ends, but not at a renewal, so a request or a renewal
+   * can tell that the session it belongs to is over.
+   */
   private _sessionEpoch = 0;
+  /** The secure storage's writes of the tokens, one after another in call order. */
+  private _tokenWrites: Promise<void> = Promise.resolve();
   private readonly _sessionEndedListeners = new Set<() => void>();
 
   /** The longest sign-out waits for the server before the local session ends all the same. */
@@ -170,22 +185,41 @@ export class ApiClient {
     return new URL(base + path).href;
   }
 
+  /**
+   * The answer, sent at most twice. A 401 is resent once: at once with the current token when
+   * another request has renewed it meanwhile, else after a renewal. A request outlives no
+   * session: when the session it was sent in has ended by then, its 401 stands.
+   */
   private async _authorized(
     method: string,
     path: string,
     body?: RequestBody,
     extraHeaders?: Record<string, string>,
   ): Promise<HttpResponse> {
-    const first = await this._send(method, path, body, extraHeaders);
-    if (first.status !== 401) return first;
-    if (await this.refresh()) return this._send(method, path, body, extraHeaders);
-    return first;
+    const epoch = this._sessionEpoch;
+    const token = this.accessToken;
+    // A token that cannot be sent is met like one the server refused: the renewal may mend it.
+    const first =
+      token === null || sendable(token)
+        ? await this._send(method, path, token, body, extraHeaders)
+        : null;
+    if (first !== null && first.status !== 401) return first;
+    if (epoch === this._sessionEpoch && (this.accessToken === token || this.accessToken === null)) {
+      await this.refresh();
+    }
+    const now = this.accessToken;
+    if (epoch === this._sessionEpoch && now !== null && now !== token && sendable(now)) {
+      return this._send(method, path, now, body, extraHeaders);
+    }
+    if (first !== null) return first;
+    throw new ApiException(401, SESSION_EXPIRED);
   }
 
-  /** One exchange; headers are built on each call so a resend carries the renewed token. */
+  /** One exchange with the given bearer token, if any. */
   private async _send(
     method: string,
     path: string,
+    token: string | null,
     body?: RequestBody,
     extraHeaders?: Record<string, string>,
   ): Promise<HttpResponse> {
@@ -193,7 +227,7 @@ export class ApiClient {
       throw new RangeError(`Unsupported HTTP method: ${JSON.stringify(method)}`);
     }
     const headers: Record<string, string> = { ...JSON_HEADERS, ...extraHeaders };
-    if (this.accessToken !== null) headers.Authorization = `Bearer ${this.accessToken}`;
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     const request: HttpRequest = { method, url: this._uri(path), headers };
     if (method !== 'GET' && body !== undefined) request.body = jsonBytes(body);
     return this.httpClient.send(request);
@@ -202,7 +236,7 @@ export class ApiClient {
   /** A POST straight through the HTTP client: no bearer unless asked, no renewal. */
   private _post(path: string, body: RequestBody, withBearer = false): Promise<HttpResponse> {
     const headers: Record<string, string> = { ...JSON_HEADERS };
-    if (withBearer && this.accessToken !== null) {
+    if (withBearer && this.accessToken !== null && sendable(this.accessToken)) {
       headers.Authorization = `Bearer ${this.accessToken}`;
     }
     return this.httpClient.send({
@@ -217,7 +251,7 @@ export class ApiClient {
     const epoch = this._sessionEpoch;
     const refreshToken = await this.tokenStore.readRefresh();
     if (epoch !== this._sessionEpoch) return;
-    if (refreshToken === null || refreshToken === '') {
+    if (refreshToken === null || !sendable(refreshToken)) {
       await this._endSession();
       return;
     }
@@ -232,7 +266,23 @@ export class ApiClient {
     // A server in trouble (5xx), a rate limit (429) or a proxy says nothing about the refresh
     // token: both tokens stay, and the next 401 tries again.
     if (response.status >= 400) throw this._refused(response);
-    await this.setSession(AuthTokens.fromJson(decodeJson(bodyText(response))));
+    const tokens = AuthTokens.fromJson(decodeJson(bodyText(response)));
+    // The same session goes on with new tokens: requests sent in it stay its own.
+    this.accessToken = tokens.accessToken;
+    await this._writeTokens(async () => {
+      if (epoch === this._sessionEpoch)
+        await this.tokenStore.save(tokens.accessToken, tokens.refreshToken);
+    });
+  }
+
+  /**
+   * Queues a write of the tokens behind those called before it, so that a sign-out's delete
+   * and a renewal's or sign-in's save never interleave into a mix of two sessions.
+   */
+  private _writeTokens(write: () => Promise<void>): Promise<void> {
+    const result = this._tokenWrites.then(write);
+    this._tokenWrites = result.catch(() => undefined);
+    return result;
   }
 
   /** The server will not renew the session: it ends here, and whoever listens hears of it. */
@@ -277,13 +327,13 @@ export class ApiClient {
   async setSession(tokens: AuthTokens): Promise<void> {
     this._sessionEpoch += 1;
     this.accessToken = tokens.accessToken;
-    await this.tokenStore.save(tokens.accessToken, tokens.refreshToken);
+    await this._writeTokens(() => this.tokenStore.save(tokens.accessToken, tokens.refreshToken));
   }
 
   async clearSession(): Promise<void> {
     this._sessionEpoch += 1;
     this.accessToken = null;
-    await this.tokenStore.clear();
+    await this._writeTokens(() => this.tokenStore.clear());
   }
 
   async login(email: string, password: string): Promise<AuthTokens> {

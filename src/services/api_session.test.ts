@@ -318,11 +318,80 @@ describe('token renewal', () => {
       await pending;
 
       expect(api.accessToken).toBe(expectedAccess);
+      // The request belonged to the session that ended: never sent again, under any token.
+      expect(f.server.requestsTo('/api/a')).toHaveLength(1);
       expect(f.storedTokens()).toEqual(
         expectedAccess === null
           ? { access: undefined, refresh: undefined }
           : { access: 'other', refresh: 'ref-other' },
       );
+    },
+  );
+
+  it('fails a 401 that arrives after the next account signed in, without renewing its session', async () => {
+    const gate = new Gate();
+    f.server.fallback = (request) =>
+      request.path === '/api/a' ? { ...expired, hold: gate.promise } : jsonAnswer(200, 'ok');
+    const pending = failure(api.request('POST', '/api/a', { title: 'Чужой' }));
+    await f.server.waitForRequests(1);
+    await api.clearSession();
+    await api.setSession(new AuthTokens(signedIn));
+    gate.open();
+
+    expect(await pending).toMatchObject({ statusCode: 401 });
+    expect(f.server.requests.map((r) => r.path)).toEqual(['/api/a']);
+    expect(f.storedTokens()).toEqual({ access: 'other', refresh: 'ref-other' });
+  });
+
+  it('renews once for a burst of 50, resending the 401s that came after it with the new token', async () => {
+    const late = new Gate();
+    f.server.fallback = (request) => {
+      if (request.path === '/api/auth/refresh') return jsonAnswer(200, tokensJson('new', 'ref-2'));
+      if (request.headers.authorization === 'Bearer new') return jsonAnswer(200, request.path);
+      return request.path === '/api/0' ? expired : { ...expired, hold: late.promise };
+    };
+    const burst = Array.from({ length: 50 }, (_, i) => api.request('GET', `/api/${i}`));
+    await f.server.waitForRequests(50);
+    // The first 401 is renewed and resent before the other 49 arrive.
+    await expect(burst[0]).resolves.toBe('/api/0');
+    late.open();
+
+    const answers = await Promise.all(burst);
+    expect(answers).toEqual(Array.from({ length: 50 }, (_, i) => `/api/${i}`));
+    expect(f.server.requestsTo('/api/auth/refresh')).toHaveLength(1);
+    const resent = f.server.requests.filter((r) => r.headers.authorization === 'Bearer new');
+    expect(resent).toHaveLength(50);
+  });
+
+  it('renews a stored access token that cannot go into a header instead of sending it', async () => {
+    await f.signIn('токен', 'ref-1');
+    api = new ApiClient(f.tokenStore, observed, f.server.baseUrl);
+    await api.hydrate();
+    f.server.fallback = tokenServer('new', () => jsonAnswer(200, tokensJson('new', 'ref-2')));
+
+    await expect(api.request('GET', '/api/a')).resolves.toBe('/api/a');
+    expect(f.server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/auth/refresh', undefined],
+      ['/api/a', 'Bearer new'],
+    ]);
+    expect(f.storedTokens()).toEqual({ access: 'new', refresh: 'ref-2' });
+  });
+
+  it.each(['ключ', 'a\nb', ''])(
+    'ends the session without a request when the refresh token %j cannot be sent either',
+    async (refresh) => {
+      await f.signIn('токен', refresh);
+      api = new ApiClient(f.tokenStore, observed, f.server.baseUrl);
+      await api.hydrate();
+      const ended = jest.fn();
+      api.onSessionEnded(ended);
+
+      const error = await failure(api.request('GET', '/api/a'));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: 401, message: 'Сессия истекла. Войдите снова.' });
+      expect(f.server.requests).toEqual([]);
+      expect(ended).toHaveBeenCalledTimes(1);
+      expect(f.storage.entries.size).toBe(0);
     },
   );
 

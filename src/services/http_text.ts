@@ -174,6 +174,12 @@ function validationMessages(detail: JsonValue): string | null {
   return messages.join('; ');
 }
 
+/** An empty list or object: nothing a person could read. */
+function isEmptyDetail(detail: JsonValue): boolean {
+  if (Array.isArray(detail)) return detail.length === 0;
+  return isJsonObject(detail) && jsonEntries(detail).length === 0;
+}
+
 /**
  * The text shown for a refused answer: its "detail" where usable, else the body itself. A
  * detail with nothing to say, and a markup page (a proxy's or a portal's), give the status.
@@ -193,6 +199,7 @@ export function detailFromBody(text: string, status: number): string {
             return message.trim() !== '' ? message : serverErrorText(status);
           }
         }
+        if (isEmptyDetail(detail)) return serverErrorText(status);
         return validationMessages(detail) ?? textForm(detail);
       }
     }

@@ -3,14 +3,7 @@ import { FormatError } from '../lib/errors';
 import { decodeJson } from '../lib/json';
 import { ConclusionData, PendingFactor, Project, SwotItem } from '../models/models';
 import { MemoryPreferences } from '../platform/memory';
-import {
-  EntryTooLargeError,
-  MAX_ENTRY_BYTES,
-  OfflineStore,
-  PENDING_KEY,
-  QUEUE_LOCK,
-  utf8Length,
-} from './offline_store';
+import { OfflineStore, PENDING_KEY, QUEUE_LOCK } from './offline_store';
 import type { ExclusiveLock } from '../platform/types';
 import { SlowPreferences, tick } from './testing/slow_preferences';
 
@@ -277,57 +270,52 @@ describe('clearAll', () => {
   });
 });
 
-describe('entry size limit', () => {
-  it.each(['', 'ascii', 'Сильные', 'é😀x', '\ud800', 'a\udc00b', '😀\ud83d'])(
-    'counts %j in UTF-8 bytes',
-    (text) => {
-      expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
-    },
+/** 400 factors of 2 000 characters (code points, as the server counts): 100 a category. */
+function projectAtLimits(projectId: number, char: string): SwotItem[] {
+  const categories = ['strength', 'weakness', 'opportunity', 'threat'];
+  return Array.from(
+    { length: 400 },
+    (_, i) =>
+      new SwotItem({
+        id: i + 1,
+        projectId,
+        category: categories[i % 4],
+        content: char.repeat(2000),
+      }),
   );
+}
 
-  it('accepts an entry of exactly the limit and refuses one byte more', async () => {
+describe("a project at the server's limits", () => {
+  it.each([
+    ['Cyrillic', 'ж'],
+    ['emoji', '😀'],
+  ])('in %s is stored whole and read back', async (_name, char) => {
     const { prefs, store } = setup();
-    const key = 'cached_conclusion_7';
-    const overhead = utf8Length(key) + utf8Length('{"summary":"","updated_at":null}');
-    const fits = 'a'.repeat(MAX_ENTRY_BYTES - overhead);
-
-    await store.saveConclusion(7, new ConclusionData({ summary: fits }));
-    const before = prefs.entries.get(key);
-    expect(utf8Length(key) + utf8Length(before ?? '')).toBe(MAX_ENTRY_BYTES);
-
-    const refused = store.saveConclusion(7, new ConclusionData({ summary: fits + 'a' }));
-    await expect(refused).rejects.toBeInstanceOf(EntryTooLargeError);
-    await expect(refused).rejects.toThrow('cached_conclusion_7');
-    expect(prefs.entries.get(key)).toBe(before);
+    const items = projectAtLimits(12, char);
+    await store.saveItems(12, items);
+    expect(Buffer.byteLength(prefs.entries.get('cached_items_12')!, 'utf8')).toBeGreaterThan(
+      1.5 * 1024 * 1024,
+    );
+    expect(await store.loadItems(12)).toEqual(items);
   });
 
-  it('counts Cyrillic text as two bytes a character', async () => {
-    const { prefs, store } = setup();
-    await store.saveItems(12, [new SwotItem({ id: 1, projectId: 12, content: 'old' })]);
-    const before = prefs.entries.get('cached_items_12');
-    // Fewer characters than the limit, more bytes.
-    const content = 'ж'.repeat(MAX_ENTRY_BYTES / 2 + 1);
-    const item = new SwotItem({ id: 2, projectId: 12, content });
-
-    const error = await store.saveItems(12, [item]).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(EntryTooLargeError);
-    expect((error as EntryTooLargeError).bytes).toBeGreaterThan(MAX_ENTRY_BYTES);
-    expect(String(error)).toBe((error as Error).message);
-    expect(prefs.entries.get('cached_items_12')).toBe(before);
-  });
-
-  it('refuses an append that would overgrow the queue and keeps the queue as it was', async () => {
+  it('a write the platform refuses (a full quota) leaves the old entry, and the queue goes on', async () => {
     const prefs = new SlowPreferences();
+    const quota = 10_000;
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = (key, value) =>
+      value.length > quota
+        ? Promise.reject(new Error('QuotaExceededError'))
+        : setString(key, value);
     const store = new OfflineStore(prefs);
-    const big = 'x'.repeat(MAX_ENTRY_BYTES / 3);
+    const big = 'x'.repeat(quota / 3);
     await store.savePending([pending('1', 12, big), pending('2', 12, big)]);
     prefs.writes.length = 0;
 
     const third = store.addPending(pending('3', 12, big));
     const small = store.addPending(pending('4'));
-    await expect(third).rejects.toBeInstanceOf(EntryTooLargeError);
+    await expect(third).rejects.toThrow('QuotaExceededError');
     await small;
     expect(await localIds(store)).toEqual(['1', '2', '4']);
-    expect(prefs.writes).toEqual([PENDING_KEY]);
   });
 });

@@ -24,6 +24,11 @@ export const OWNER_KEY = 'cache_owner';
  * stored texts as they were.
  */
 export const SET_ASIDE_PREFIX = 'set_aside_';
+/**
+ * Stands for the owner when the owner entry cannot be read: its data is set aside under this
+ * name, which no account id ever matches, so nobody signs in to it.
+ */
+export const UNREADABLE_OWNER = 'unreadable';
 
 /** The name of the lock that every copy of the app takes around its writes of the queue. */
 export const QUEUE_LOCK = 'swot-pending-factors';
@@ -43,52 +48,6 @@ export class QueueDamagedError extends Error {
 export interface Queues {
   pending: readonly PendingFactor[];
   refused: readonly RefusedFactor[];
-}
-
-/**
- * The largest entry the store writes, counted as the UTF-8 bytes of key and value together.
- * Android's AsyncStorage reads a row through a 2 MiB CursorWindow; a larger row is written
- * without complaint but can never be read back. The margin covers the window's own overhead.
- */
-export const MAX_ENTRY_BYTES = 1.5 * 1024 * 1024;
-
-/** A write refused because the entry could not be read back on the device. */
-export class EntryTooLargeError extends Error {
-  override name = 'EntryTooLargeError';
-
-  constructor(
-    readonly key: string,
-    readonly bytes: number,
-    readonly limit: number,
-  ) {
-    super(
-      `Слишком много данных для хранения на устройстве: запись «${key}» заняла бы ` +
-        `${bytes} байт при пределе ${limit}. Сохранённые данные не изменены.`,
-    );
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** UTF-8 length of a text; a lone surrogate counts as the three bytes of its replacement. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(i + 1))) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-function isLowSurrogate(unit: number): boolean {
-  return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
 export class OfflineStore {
@@ -149,6 +108,24 @@ export class OfflineStore {
   }
 
   /**
+   * Appends the factor `make` gives, as one step with the read of the stored lists: `make` is
+   * told every local id stored now, in the queue, the refused list and what is set aside, so
+   * that no copy of the app sharing this storage can have chosen the same one meanwhile.
+   * Yields the lists afterwards.
+   */
+  appendNew(make: (taken: ReadonlySet<string>) => PendingFactor): Promise<Queues> {
+    return this._serial(async () => {
+      const before = await this._readQueues();
+      const taken = new Set(await this._setAsideIds());
+      for (const factor of before.pending) taken.add(factor.localId);
+      for (const entry of before.refused) taken.add(entry.factor.localId);
+      const after = { ...before, pending: [...before.pending, make(taken)] };
+      await this._writePending(after.pending);
+      return after;
+    });
+  }
+
+  /**
    * Removes the queued factors with these local ids from the queue as it is stored now,
    * keeping the others (also those appended since the caller read the queue) in order.
    * Yields the queue as it stands afterwards.
@@ -188,11 +165,14 @@ export class OfflineStore {
     });
   }
 
-  /** The account the local data belongs to; none when it was written before owners were kept. */
-  async loadOwner(): Promise<number | null> {
+  /**
+   * The account the local data belongs to: none when it was written before owners were kept,
+   * UNREADABLE_OWNER when the entry is there but names no account (another's, all the same).
+   */
+  async loadOwner(): Promise<number | typeof UNREADABLE_OWNER | null> {
     const text = await this._preferences.getString(OWNER_KEY);
-    // An owner that cannot be read is taken as none: the data then goes to the next sign-in.
-    return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : null;
+    if (text === null) return null;
+    return accountId(text) ?? UNREADABLE_OWNER;
   }
 
   /**
@@ -252,8 +232,26 @@ export class OfflineStore {
     }
   }
 
+  /** The local ids in the set-aside entries; an entry that cannot be read gives none. */
+  private async _setAsideIds(): Promise<string[]> {
+    const ids: string[] = [];
+    for (const key of await this._preferences.getKeys()) {
+      if (!key.startsWith(SET_ASIDE_PREFIX)) continue;
+      try {
+        const entry = decodeWrittenJson((await this._preferences.getString(key)) ?? '');
+        if (!isJsonObject(entry)) continue;
+        const lists = setAsideLists(entry);
+        for (const factor of lists.pending) ids.push(factor.localId);
+        for (const refused of lists.refused) ids.push(refused.factor.localId);
+      } catch {
+        // Its ids cannot be read by anyone either: nothing to keep clear of.
+      }
+    }
+    return ids;
+  }
+
   /** Moves the stored texts of the queue and the refused list, unread, into a new entry. */
-  private async _setAside(owner: number): Promise<void> {
+  private async _setAside(owner: number | typeof UNREADABLE_OWNER): Promise<void> {
     const pending = await this._preferences.getString(PENDING_KEY);
     const refused = await this._preferences.getString(REFUSED_KEY);
     if (pending !== null || refused !== null) {
@@ -323,17 +321,17 @@ export class OfflineStore {
     });
   }
 
-  /** Replaces the entry; refuses, before touching the old value, what could not be read back. */
+  /** Replaces the entry whole. */
   private async _write(key: string, json: unknown): Promise<void> {
-    const text = JSON.stringify(json);
-    // A UTF-16 unit never takes more than three bytes, so most entries fit without the count
-    // (a character loop that costs milliseconds per 100 KB under an interpreter).
-    if (3 * (key.length + text.length) > MAX_ENTRY_BYTES) {
-      const bytes = utf8Length(key) + utf8Length(text);
-      if (bytes > MAX_ENTRY_BYTES) throw new EntryTooLargeError(key, bytes, MAX_ENTRY_BYTES);
-    }
-    await this._preferences.setString(key, text);
+    await this._preferences.setString(key, JSON.stringify(json));
   }
+}
+
+/** The id an owner entry names: a positive safe integer written in plain decimal digits. */
+function accountId(text: string): number | null {
+  if (!/^[1-9]\d*$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 function itemsKey(projectId: number): string {

@@ -21,6 +21,7 @@ import { type Listener, SYNC_FIRST, StateCore } from './state_core';
 import { UploadQueue } from './upload_queue';
 
 export { QUEUE_DAMAGED } from '../services/offline_store';
+export { STALE_COPY } from './cached_reads';
 
 export {
   LOGIN_NEEDS_INTERNET,
@@ -109,6 +110,11 @@ export class AppState {
   /** The stored queue cannot be read: it is left as it is, and nothing can be queued. */
   get queueDamaged(): boolean {
     return this._queue.damaged;
+  }
+
+  /** A list shown came from the server but the device keeps an older copy of it. */
+  get deviceCopyStale(): boolean {
+    return this._reads.staleCopy;
   }
 
   /** The last session ended because the server would not renew it. */

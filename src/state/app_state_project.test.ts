@@ -1,5 +1,4 @@
 import { ApiException } from '../services/api_client';
-import { EntryTooLargeError, MAX_ENTRY_BYTES } from '../services/offline_store';
 import { jsonAnswer } from '../services/testing/scripted_server';
 import type { AppState } from './app_state';
 import { type AppFixture, itemJson, queuedJson, startApp } from './testing/app_fixture';
@@ -144,13 +143,13 @@ describe('addFactor and deleteFactor', () => {
     expect(fx.notified()).toBe(1);
   });
 
-  it('offline refuses a factor too large to store, keeping the queue and notifying nobody', async () => {
+  it('offline refuses a factor the device cannot store, keeping the queue and notifying nobody', async () => {
     fx = await started(false);
     const before = fx.prefs.entries.get('pending_factors');
-    const content = 'ж'.repeat(MAX_ENTRY_BYTES / 2);
+    fx.prefs.setString = () => Promise.reject(new Error('database or disk is full'));
     await expect(
-      fx.state.addFactor({ category: 'threat', content, projectId: 12 }),
-    ).rejects.toBeInstanceOf(EntryTooLargeError);
+      fx.state.addFactor({ category: 'threat', content: 'new', projectId: 12 }),
+    ).rejects.toThrow('disk is full');
     expect(fx.prefs.entries.get('pending_factors')).toBe(before);
     expect(fx.state.pendingFactors).toHaveLength(3);
     expect(fx.notified()).toBe(0);
@@ -300,12 +299,13 @@ describe('conclusion', () => {
     expect(fx.prefs.entries.get('cached_conclusion_12')).toBe(CACHED);
   });
 
-  it('a save the server took but the cache could not store still fails', async () => {
+  it('a save the server took but the cache could not store succeeds, the copy marked stale', async () => {
     fx = await started(true);
     fx.route('PUT /api/projects/12/conclusion', jsonAnswer(200, { summary: 'new' }));
     fx.prefs.setString = () => Promise.reject(new Error('disk full'));
-    await expect(fx.state.saveConclusion(12, 'new')).rejects.toThrow('disk full');
+    await fx.state.saveConclusion(12, 'new');
     expect(fx.sent()).toEqual(['PUT /api/projects/12/conclusion']);
+    expect(fx.state.deviceCopyStale).toBe(true);
   });
 
   it('saving stores the answer of the server, not the text sent; generating stores nothing', async () => {

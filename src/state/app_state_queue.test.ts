@@ -17,6 +17,7 @@ import {
 
 let fx: AppFixture;
 afterEach(() => fx?.close());
+afterEach(() => jest.restoreAllMocks());
 
 const ITEMS = 'POST /api/projects/1/items';
 const created = (id: number, hold?: Promise<unknown>): ScriptedResponse =>
@@ -141,6 +142,8 @@ describe('the queue never loses or duplicates a factor', () => {
   });
 
   it('gives factors queued in the same microsecond strictly increasing local ids', async () => {
+    // The random microseconds within the clock's millisecond at their smallest.
+    jest.spyOn(Math, 'random').mockReturnValue(0);
     fx = await startApp({ online: false });
     await fx.state.bootstrap();
     fx.resetCount();

@@ -10,8 +10,14 @@ import {
 } from '../models/models';
 import type { StateCore } from './state_core';
 
+/** Told when what the server gave could not be written to the device. */
+export const STALE_COPY =
+  'Копия на устройстве устарела: данные сервера сохранить на устройстве не удалось.';
+
 export class CachedReads {
   private _projects: readonly Project[] = [];
+  /** The cache entries whose last write failed: the device holds an older copy of them. */
+  private readonly _stale = new Set<string>();
 
   constructor(
     private readonly _core: StateCore,
@@ -26,6 +32,11 @@ export class CachedReads {
     return this._projects;
   }
 
+  /** Some list shown came from the server but could not be kept on the device. */
+  get staleCopy(): boolean {
+    return this._stale.size > 0;
+  }
+
   async loadCachedProjects(): Promise<void> {
     this._projects = await cachedOr(this._core.store.loadProjects(), []);
   }
@@ -33,6 +44,7 @@ export class CachedReads {
   /** Forgets the list in memory; the cache itself is cleared with the rest of the store. */
   forget(): void {
     this._projects = [];
+    this._stale.clear();
   }
 
   async refreshProjects(): Promise<void> {
@@ -55,7 +67,23 @@ export class CachedReads {
 
   async storeProjects(list: readonly Project[]): Promise<void> {
     this._projects = list;
-    await this._core.store.saveProjects(list);
+    await this._keep('projects', this._core.store.saveProjects(list));
+  }
+
+  /**
+   * Waits for a cache write of what the server gave. Its failure (a full disk or quota) fails
+   * nothing: the server's answer stands and is shown, and the entry is marked stale until a
+   * later write of it succeeds. Listeners hear when the mark changes.
+   */
+  private async _keep(entry: string, write: Promise<void>): Promise<void> {
+    const was = this.staleCopy;
+    try {
+      await write;
+      this._stale.delete(entry);
+    } catch {
+      this._stale.add(entry);
+    }
+    if (this.staleCopy !== was) this._core.notify();
   }
 
   /** The project's factors, from the server when it answers and from the cache otherwise,
@@ -68,7 +96,7 @@ export class CachedReads {
     if (this._core.online) {
       try {
         const fetched = await api.items(projectId);
-        if (current()) await store.saveItems(projectId, fetched);
+        if (current()) await this._keep(`items ${projectId}`, store.saveItems(projectId, fetched));
         items = fetched;
       } catch {
         items = null; // answered from the cache below
@@ -94,7 +122,7 @@ export class CachedReads {
     await this._core.api.createItem(args);
     const items = await this._core.api.items(args.projectId);
     if (!current()) return;
-    await this._core.store.saveItems(args.projectId, items);
+    await this._keep(`items ${args.projectId}`, this._core.store.saveItems(args.projectId, items));
     this._core.notify();
   }
 
@@ -104,7 +132,7 @@ export class CachedReads {
     await this._core.api.deleteItem(args);
     const items = await this._core.api.items(args.projectId);
     if (!current()) return;
-    await this._core.store.saveItems(args.projectId, items);
+    await this._keep(`items ${args.projectId}`, this._core.store.saveItems(args.projectId, items));
     this._core.notify();
   }
 
@@ -115,7 +143,12 @@ export class CachedReads {
     if (this._core.online) {
       try {
         const conclusion = await this._core.api.conclusion(projectId);
-        if (current()) await this._core.store.saveConclusion(projectId, conclusion);
+        if (current()) {
+          await this._keep(
+            `conclusion ${projectId}`,
+            this._core.store.saveConclusion(projectId, conclusion),
+          );
+        }
         return conclusion;
       } catch {
         // answered from the cache below
@@ -131,7 +164,7 @@ export class CachedReads {
     const current = this._core.sessionCheck();
     const stored = await this._core.api.saveConclusion(projectId, summary);
     if (!current()) return;
-    await this._core.store.saveConclusion(projectId, stored);
+    await this._keep(`conclusion ${projectId}`, this._core.store.saveConclusion(projectId, stored));
   }
 }
 

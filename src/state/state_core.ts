@@ -14,7 +14,7 @@ export const ONLINE_ONLY = 'Матрица и мозговой штурм дос
 export const LOGIN_NEEDS_INTERNET = 'Для входа нужен интернет.';
 export const REGISTER_NEEDS_INTERNET = 'Для регистрации нужен интернет.';
 export const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
-export const SESSION_EXPIRED = 'Сессия истекла. Войдите снова.';
+export { SESSION_EXPIRED } from '../services/api_client';
 
 export type Listener = () => void;
 

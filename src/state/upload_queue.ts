@@ -9,6 +9,12 @@ import { PendingFactor, type Project, RefusedFactor } from '../models/models';
 import { QueueDamagedError, type Queues } from '../services/offline_store';
 import type { StateCore } from './state_core';
 
+/** How many factors a pass uploaded, and the count of additions its last look at the queue saw. */
+interface PassEnd {
+  count: number;
+  additions: number;
+}
+
 /** Answers that no later try of the same factor can change: the factor leaves the queue. */
 const FINAL_REFUSALS = [400, 403, 404, 409, 410, 413, 422];
 
@@ -22,14 +28,16 @@ export class UploadQueue {
    * caller of the same session joins it instead of starting its own; a caller of a later session
    * never does, since that pass stops at its next step.
    */
-  private _pass: { promise: Promise<number>; current: () => boolean } | null = null;
-  /** The last local id handed out, in microseconds; ids only ever grow. */
+  private _pass: { promise: Promise<PassEnd>; current: () => boolean } | null = null;
+  /** The last local id handed out or seen, in microseconds; ids only ever grow. */
   private _lastLocalId = 0;
   /**
    * Local ids of factors the server accepted whose removal from the stored queue failed; they
    * are kept out of `pendingFactors` and removed with the next removal, so never sent twice.
    */
   private readonly _acceptedIds = new Set<string>();
+  /** Grows whenever this copy queues a factor or puts one back, for a running pass to see. */
+  private _additions = 0;
 
   constructor(
     private readonly _core: StateCore,
@@ -83,10 +91,14 @@ export class UploadQueue {
   /** Queues a factor for the next pass and notifies. */
   async enqueue(args: { category: string; content: string; projectId: number }): Promise<void> {
     const { category, content, projectId } = args;
-    const localId = this._nextLocalId();
     const createdAt = DateTime.fromEpochMicrosUtc(Math.floor(this._core.clock.nowMicros()));
-    const factor = new PendingFactor({ localId, projectId, category, content, createdAt });
-    await this._change((q) => ({ ...q, pending: [...q.pending, factor] }));
+    await this._stored(() =>
+      this._core.store.appendNew((taken) => {
+        const localId = this._nextLocalId(taken);
+        return new PendingFactor({ localId, projectId, category, content, createdAt });
+      }),
+    );
+    this._additions++;
     this._core.notify();
   }
 
@@ -115,13 +127,20 @@ export class UploadQueue {
         refused: q.refused.filter((r) => r !== entry),
       };
     });
+    this._additions++;
     this._core.notify();
     return this.sync();
   }
 
   /** Uploads the queued factors; yields how many the server accepted. Passes never overlap. */
   sync(): Promise<number> {
-    if (this._pass !== null && this._pass.current()) return this._pass.promise;
+    const running = this._pass;
+    if (running !== null && running.current()) {
+      // A factor queued after the pass had looked for the last time goes up with the next one.
+      return running.promise.then((end) =>
+        end.additions === this._additions ? end.count : this.sync(),
+      );
+    }
     const current = this._core.sessionCheck();
     const pass = {
       current,
@@ -130,21 +149,54 @@ export class UploadQueue {
       }),
     };
     this._pass = pass;
-    return pass.promise;
+    return pass.promise.then((end) => end.count);
   }
 
-  private async _uploadPass(current: () => boolean): Promise<number> {
+  /**
+   * Rounds over the stored queue until a round ends with nothing queued or put back meanwhile,
+   * so that a factor retried while a round runs goes up with this pass, not at some later one.
+   */
+  private async _uploadPass(current: () => boolean): Promise<PassEnd> {
+    let count = 0;
+    let unlisted = 0;
+    for (;;) {
+      const additions = this._additions;
+      const round = await this._uploadRound(current);
+      count += round.count;
+      unlisted += round.count;
+      if (round.stopped) return { count, additions };
+      if (round.again && additions !== this._additions) continue;
+      if (unlisted > 0) {
+        const list = await this._core.api.projects();
+        if (!current()) return { count, additions };
+        await this._storeProjects(list);
+        unlisted = 0;
+      }
+      this._core.notify();
+      if (!round.again || additions === this._additions) return { count, additions };
+    }
+  }
+
+  /**
+   * One try of every factor queued now. `stopped`: offline or signed out, the pass ends at once;
+   * `again`: false when a next round now would fail alike (no session, no server).
+   */
+  private async _uploadRound(
+    current: () => boolean,
+  ): Promise<{ count: number; stopped: boolean; again: boolean }> {
     const { api } = this._core;
+    let count = 0;
+    let again = true;
+    const stop = { count: 0, stopped: true, again: false };
     await this._core.refreshConnectivity();
-    if (!this._core.online) return 0;
+    if (!this._core.online) return stop;
     // The stored queue, not only this copy's: another tab may have queued factors meanwhile.
     await this.load();
-    if (!current()) return 0;
+    if (!current()) return stop;
     const copy = this._pendingFactors;
-    let count = 0;
     for (const factor of copy) {
       // Signed out meanwhile: the queue was dropped with the rest of the local data.
-      if (!current()) return count;
+      if (!current()) return { ...stop, count };
       // Deleted by the user while the pass ran.
       if (!this._pendingFactors.some((f) => f.localId === factor.localId)) continue;
       try {
@@ -156,26 +208,22 @@ export class UploadQueue {
           idempotencyKey: factor.localId,
         });
       } catch (error) {
-        if (!current()) return count;
+        if (!current()) return { ...stop, count };
         if (error instanceof ApiException && FINAL_REFUSALS.includes(error.statusCode)) {
           await this._refuse(factor, error);
           continue;
         }
         // Without a session every other factor would be refused alike: they wait together.
-        if (error instanceof ApiException && error.statusCode === 401) break;
+        if (error instanceof ApiException && error.statusCode === 401)
+          return { count, stopped: false, again: false };
+        if (!(error instanceof ApiException)) again = false;
         continue; // stays queued for the next pass
       }
       count++;
-      if (!current()) return count;
+      if (!current()) return { ...stop, count };
       await this._removeAccepted(factor.localId);
     }
-    if (count > 0) {
-      const list = await api.projects();
-      if (!current()) return count;
-      await this._storeProjects(list);
-    }
-    this._core.notify();
-    return count;
+    return { count, stopped: false, again };
   }
 
   private async _refuse(factor: PendingFactor, error: ApiException): Promise<void> {
@@ -219,10 +267,15 @@ export class UploadQueue {
    * One change of the stored lists, made on the lists as stored now (another tab may have
    * changed them), then shown in memory. A damaged queue is never written over.
    */
-  private async _change(change: (queues: Queues) => Queues): Promise<void> {
+  private _change(change: (queues: Queues) => Queues): Promise<void> {
+    return this._stored(() => this._core.store.changeQueues(change));
+  }
+
+  /** A store step on the lists; a damaged queue is never written over. */
+  private async _stored(step: () => Promise<Queues>): Promise<void> {
     if (this._damaged) throw new QueueDamagedError();
     try {
-      this._apply(await this._core.store.changeQueues(change));
+      this._apply(await step());
     } catch (error) {
       if (error instanceof QueueDamagedError) this._damaged = true;
       throw error;
@@ -246,10 +299,20 @@ export class UploadQueue {
     }
   }
 
-  /** The current time in microseconds, made larger than every id handed out or queued. */
-  private _nextLocalId(): string {
-    const now = Math.floor(this._core.clock.nowMicros());
-    this._lastLocalId = Math.max(now, this._lastLocalId + 1);
-    return String(this._lastLocalId);
+  /**
+   * The current time in microseconds, made larger than every id handed out here and every one
+   * in `taken`. The devices' clocks tell whole milliseconds: a random count of microseconds
+   * within that millisecond keeps apart copies of the app that choose at the same moment
+   * without seeing each other's queue (a browser without locks, a create sent straight away).
+   */
+  private _nextLocalId(taken: ReadonlySet<string>): string {
+    const now = Math.floor(this._core.clock.nowMicros()) + Math.floor(Math.random() * 1000);
+    let id = Math.max(now, this._lastLocalId + 1);
+    for (const other of taken) {
+      const micros = Number(other);
+      if (Number.isSafeInteger(micros) && micros >= id) id = micros + 1;
+    }
+    this._lastLocalId = id;
+    return String(id);
   }
 }

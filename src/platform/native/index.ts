@@ -7,13 +7,13 @@ import { ExpoAppInfo } from './app_info';
 import { SystemClock } from './clock';
 import { DeviceConnectivity } from './connectivity';
 import { createExclusiveLock } from './exclusive_lock';
-import { AsyncStoragePreferences } from './preferences';
+import { DevicePreferences } from './preferences';
 import { NativeSecureStorage } from './secure_storage';
 
 export function createNativePlatform(): AppPlatform {
   return {
     secureStorage: new NativeSecureStorage(),
-    preferences: new AsyncStoragePreferences(),
+    preferences: new DevicePreferences(),
     connectivity: new DeviceConnectivity(),
     appInfo: new ExpoAppInfo(),
     clock: new SystemClock(),

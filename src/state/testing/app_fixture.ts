@@ -8,7 +8,7 @@ import {
   MemoryPreferences,
   MemorySecureStorage,
 } from '../../platform/memory';
-import type { AppPlatform, Preferences } from '../../platform/types';
+import type { AppPlatform, ExclusiveLock, Preferences } from '../../platform/types';
 import {
   jsonAnswer,
   type RecordedRequest,
@@ -53,13 +53,13 @@ export interface AppFixture {
   bodiesTo(route: string): unknown[];
   storeTokens(access?: string, refresh?: string): void;
   storedQueue(): unknown[] | null;
-  /** A second AppState over the same device storage, as after a restart. */
+  /** A second AppState over the same device storage (and lock), as after a restart or in a second tab. */
   restart(): AppState;
   close(): Promise<void>;
 }
 
 export async function startApp(
-  options: { preferences?: MemoryPreferences; online?: boolean } = {},
+  options: { preferences?: MemoryPreferences; online?: boolean; lock?: ExclusiveLock } = {},
 ): Promise<AppFixture> {
   const server = await ScriptedServer.start();
   const secure = new MemorySecureStorage();
@@ -81,6 +81,7 @@ export async function startApp(
     clock,
     httpClient: new FetchHttpClient(),
     serverBaseUrl: server.baseUrl,
+    exclusiveLock: options.lock,
   });
   const state = new AppState(platform(prefs));
   let count = 0;
