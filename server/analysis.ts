@@ -4,6 +4,7 @@ import { composeConclusion, type ScoredPair } from './conclusion_text';
 import { isoTime, sql, type Db } from './db';
 import { invalid } from './http';
 import type { IdempotentCreation } from './idempotency';
+import { sendPieces } from './json_pieces';
 import { MatrixAnswers } from './matrix_answers';
 import { contentMax } from './projects';
 import {
@@ -25,6 +26,8 @@ import {
 import type { Settings } from './settings';
 
 export const summaryMax = 20000;
+/** Brainstorm ideas of one project, all four matrices together: the ideas list is sent whole. */
+export const ideasPerProjectMax = 1000;
 
 const itemId = { type: 'integer', minimum: 1 } as const;
 
@@ -84,6 +87,19 @@ function entryJson(entry: EntryRow, matrixType: MatrixType) {
     note: entry.note,
     updated_at: isoTime(entry.updated_at),
   };
+}
+
+/** The ideas answer's texts, from rows in order of matrix type (the answer's order), then id. */
+function* ideaLists(rows: IdeaRow[]): Generator<string> {
+  let at = 0;
+  for (const [m, matrixType] of matrixTypes.entries()) {
+    yield `${m === 0 ? '{' : '],'}"${matrixType}":[`;
+    for (let first = true; at < rows.length && rows[at].matrix_type === matrixType; at++) {
+      yield (first ? '' : ',') + JSON.stringify(ideaJson(rows[at]));
+      first = false;
+    }
+  }
+  yield ']}';
 }
 
 /** Matrices, brainstorm ideas and the conclusion; the caller installs the sign-in check. */
@@ -158,14 +174,13 @@ export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentC
     app.get<{ Params: ProjectParams }>(
       '/api/projects/:project_id/brainstorm/ideas',
       withProject,
-      async (request) => {
+      async (request, reply) => {
         const project = ownedProject(db, request.userId, request.params.project_id);
-        const rows = sql(db, 'SELECT * FROM ideas WHERE project_id = ? ORDER BY id').all(
-          project.id,
-        ) as IdeaRow[];
-        const answer: Record<MatrixType, unknown[]> = { SO: [], ST: [], WO: [], WT: [] };
-        for (const row of rows) answer[row.matrix_type].push(ideaJson(row));
-        return answer;
+        const rows = sql(
+          db,
+          'SELECT * FROM ideas WHERE project_id = ? ORDER BY matrix_type, id',
+        ).all(project.id) as IdeaRow[];
+        return sendPieces(reply, ideaLists(rows));
       },
     );
 
@@ -205,6 +220,16 @@ export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentC
         return creation.send(request, reply, () => {
           const now = settings.now();
           const row = db.transaction(() => {
+            const { count } = sql(
+              db,
+              'SELECT COUNT(*) AS count FROM ideas WHERE project_id = ?',
+            ).get(project.id) as { count: number };
+            if (count >= ideasPerProjectMax) {
+              invalid(
+                ['body'],
+                `В проекте уже ${ideasPerProjectMax} идей: это предел, новая идея не сохранена.`,
+              );
+            }
             const result = sql(
               db,
               `INSERT INTO ideas (project_id, matrix_type, left_item_id, right_item_id, content, created_at)
