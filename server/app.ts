@@ -15,6 +15,7 @@ import {
   bodyLimitBytes,
   installErrorHandling,
   installJsonBodies,
+  installSendTimeout,
   sendNotFound,
   tooManyAttempts,
 } from './http';
@@ -93,6 +94,7 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
     installJsonBodies(app);
     installErrorHandling(app);
     installSecurityHeaders(app, settings);
+    installSendTimeout(app, settings.sendTimeoutMs);
     await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyAttempts });
     if (settings.corsOrigins.length > 0) {
       await app.register(cors, {

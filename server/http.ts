@@ -237,6 +237,21 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 }
 
+/**
+ * An answer the client has not taken within `ms` of its start is cut off (its connection closed),
+ * so a reader that stopped cannot hold the answer's memory, or the matrix budget, for longer.
+ */
+export function installSendTimeout(app: FastifyInstance, ms: number): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const response = reply.raw;
+    const timer = setTimeout(() => response.destroy(), ms);
+    const stop = () => clearTimeout(timer);
+    response.once('finish', stop);
+    response.once('close', stop);
+    return payload;
+  });
+}
+
 export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ detail: statusTexts[404] });
 }

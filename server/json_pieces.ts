@@ -10,8 +10,13 @@ export const pieceBytes = 64 * 1024;
  * the one before: the whole text is never held, and a client that stops reading stops the making.
  */
 export function sendPieces(reply: FastifyReply, texts: Iterable<string>): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(piecesStream(texts));
+}
+
+/** The stream `sendPieces` sends; it ends ('close') when the texts are sent or the client is gone. */
+export function piecesStream(texts: Iterable<string>): Readable {
   const source = texts[Symbol.iterator]();
-  const stream = new Readable({
+  return new Readable({
     read() {
       let piece = '';
       while (piece.length < pieceBytes) {
@@ -26,7 +31,6 @@ export function sendPieces(reply: FastifyReply, texts: Iterable<string>): Fastif
       this.push(Buffer.from(piece, 'utf8'));
     },
   });
-  return reply.type('application/json; charset=utf-8').send(stream);
 }
 
 /** The texts of a JSON array of the rows, one row at a time. */

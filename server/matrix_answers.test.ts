@@ -194,4 +194,105 @@ describe('the matrix answer', () => {
       await small.close();
     }
   });
+
+  it('cuts off readers that stopped taking it, so their budget goes to others', async () => {
+    const sendTimeoutMs = 1500;
+    const small = await startServer({ matrixMemoryBytes: 30 * 1024 * 1024, sendTimeoutMs });
+    const stalled: http.IncomingMessage[] = [];
+    try {
+      const [reader, other] = [await newUser(small), await newUser(small)];
+      const big = async (user: User) => {
+        const id = await newProject(user, small);
+        plant(small, id, 'strength', 45, 'x'.repeat(2000));
+        plant(small, id, 'opportunity', 45, 'y'.repeat(2000));
+        return id;
+      };
+      const held = [await big(reader), await big(reader), await big(reader)];
+      const others = await big(other);
+      // Three readers that take nothing of their answers (about 9 MB each).
+      for (const id of held) {
+        const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+          const request = http.get(
+            {
+              host: '127.0.0.1',
+              port: new URL(small.url).port,
+              path: `/api/projects/${id}/matrix`,
+              headers: { authorization: `Bearer ${reader.token}` },
+            },
+            resolve,
+          );
+          request.on('error', reject);
+        });
+        expect(response.statusCode).toBe(200);
+        response.pause();
+        response.on('error', () => undefined);
+        stalled.push(response);
+      }
+      const started = Date.now();
+      const read = () =>
+        call(small, 'GET', `/api/projects/${others}/matrix`, { token: other.token });
+      const refused = await read();
+      expect(refused.status).toBe(503);
+      expect(refused.json.detail).toBe('Сервер занят: передаются другие матрицы, повторите позже');
+
+      // The server cuts them off (the paused clients notice only when they read again).
+      let served = refused;
+      while (served.status === 503 && Date.now() - started < sendTimeoutMs + 3000) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        served = await read();
+      }
+      expect(served.status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(sendTimeoutMs - 200);
+      expect(Date.now() - started).toBeLessThan(sendTimeoutMs + 1500);
+      expect(served.json.SO).toHaveLength(45 * 45);
+    } finally {
+      for (const response of stalled) response.destroy();
+      await small.close();
+    }
+  });
+
+  it('is sent even when it is larger than the whole budget, holding only its facts', async () => {
+    const small = await startServer({ matrixMemoryBytes: 2 * 1024 * 1024 });
+    let stalled: http.IncomingMessage | undefined;
+    try {
+      const user = await newUser(small);
+      const huge = await newProject(user, small);
+      plant(small, huge, 'strength', 45, 'x'.repeat(2000));
+      plant(small, huge, 'opportunity', 45, 'y'.repeat(2000));
+      plant(small, huge, 'threat', 2, 'T');
+      const medium = await newProject(user, small);
+      plant(small, medium, 'strength', 18, 'x'.repeat(2000));
+      plant(small, medium, 'opportunity', 18, 'y'.repeat(2000));
+      const read = (id: number) =>
+        call(small, 'GET', `/api/projects/${id}/matrix`, { token: user.token });
+
+      const parallel = await Promise.all([read(huge), read(huge)]);
+      expect(parallel.map((answer) => answer.status)).toEqual([200, 200]);
+      expect(parallel[0].text.length).toBeGreaterThan(8 * 1024 * 1024);
+      expect(parallel[1].text).toBe(parallel[0].text);
+      expect([parallel[0].json.SO.length, parallel[0].json.ST.length]).toEqual([45 * 45, 45 * 2]);
+      for (let i = 0; i < 3; i++) expect((await read(huge)).status).toBe(200);
+      // A reader of it that takes nothing holds its facts only, and those reads gave back what
+      // they held: an answer of most of the budget still fits beside it.
+      stalled = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        const request = http.get(
+          {
+            host: '127.0.0.1',
+            port: new URL(small.url).port,
+            path: `/api/projects/${huge}/matrix`,
+            headers: { authorization: `Bearer ${user.token}` },
+          },
+          resolve,
+        );
+        request.on('error', reject);
+      });
+      stalled.pause();
+      const fits = await read(medium);
+      expect(fits.status).toBe(200);
+      expect(fits.json.SO).toHaveLength(18 * 18);
+    } finally {
+      stalled?.destroy();
+      await small.close();
+    }
+  });
 });

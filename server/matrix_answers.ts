@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sql, type Db } from './db';
 import { HttpError } from './http';
+import { pieceBytes, piecesStream } from './json_pieces';
 import {
   itemJson,
   matrixSides,
@@ -15,9 +16,6 @@ import {
   type ProjectRow,
 } from './records';
 import type { Settings } from './settings';
-
-/** Bytes written before the answer lets other requests run. */
-const partBytes = 64 * 1024;
 
 /**
  * One project version's matrix answer, written in parts as it is made. Readers that come while
@@ -123,7 +121,14 @@ export class MatrixAnswers {
     const known = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
     if (known.includes(etag) || known.includes('*')) return reply.code(304).send();
     let answer = this.answers.get(key);
-    if (!answer) answer = this.start(key, project.id);
+    if (!answer) {
+      const snapshot = this.snapshot(project.id);
+      const planned = plannedBytes(snapshot);
+      if (planned > this.settings.matrixMemoryBytes) {
+        return this.sendUnkept(reply, snapshot);
+      }
+      answer = this.start(key, project.id, snapshot, planned);
+    }
     answer.readers += 1;
     answer.lastUse = Date.now();
     let released = false;
@@ -135,18 +140,35 @@ export class MatrixAnswers {
     return reply.type('application/json; charset=utf-8').send(reader);
   }
 
-  private start(key: string, projectId: number): MatrixAnswer {
-    // Read at once, in the same turn as the project row, so the answer is of that version.
-    const snapshot = this.snapshot(projectId);
-    const planned = plannedBytes(snapshot);
-    this.evictIdle(planned);
-    if (this.heldBytes + planned > this.settings.matrixMemoryBytes) {
-      throw new HttpError(
-        503,
-        'Сервер занят: матрицы других проектов ещё передаются, повторите позже',
-        { 'retry-after': '2' },
-      );
+  /**
+   * An answer larger than the whole budget is not kept: each reader's is made piece by piece as
+   * its socket takes it, so only the facts it is made from are held (and counted).
+   */
+  private sendUnkept(reply: FastifyReply, snapshot: Snapshot): FastifyReply {
+    const held = snapshotBytes(snapshot);
+    this.makeRoom(held);
+    this.heldBytes += held;
+    const stream = piecesStream(matrixTexts(snapshot));
+    stream.once('close', () => {
+      this.heldBytes -= held;
+    });
+    return reply.type('application/json; charset=utf-8').send(stream);
+  }
+
+  /** Drops idle answers to make room, or refuses while others' answers hold the budget. */
+  private makeRoom(bytes: number): void {
+    this.evictIdle(bytes);
+    // With nothing else held, any answer goes out: alone it fits, or it is not kept.
+    if (this.heldBytes > 0 && this.heldBytes + bytes > this.settings.matrixMemoryBytes) {
+      throw new HttpError(503, 'Сервер занят: передаются другие матрицы, повторите позже', {
+        'retry-after': '2',
+      });
     }
+  }
+
+  // The facts are read at once, in the same turn as the project row, so the answer is of that version.
+  private start(key: string, projectId: number, snapshot: Snapshot, planned: number): MatrixAnswer {
+    this.makeRoom(planned);
     const answer = new MatrixAnswer(key, projectId, planned);
     this.answers.set(key, answer);
     this.heldBytes += planned;
@@ -241,31 +263,43 @@ function plannedBytes(snapshot: Snapshot): number {
   return total;
 }
 
-/** Writes the answer in parts of about `partBytes`, letting other requests run between them. */
-async function write(answer: MatrixAnswer, snapshot: Snapshot): Promise<void> {
+/** Memory the facts of an answer take while it is made: texts at two bytes a character. */
+function snapshotBytes(snapshot: Snapshot): number {
+  let total = 0;
+  for (const item of snapshot.items) total += 200 + 2 * item.content.length;
+  for (const entry of snapshot.entries.values()) total += 150 + 2 * (entry.note?.length ?? 0);
+  return total;
+}
+
+/** The answer's text, pair by pair. */
+function* matrixTexts(snapshot: Snapshot): Generator<string> {
   const texts = itemTexts(snapshot.items);
-  let part = '{';
-  const flush = async () => {
-    answer.add(Buffer.from(part, 'utf8'));
-    part = '';
-    await nextTurn();
-    if (answer.cancelled) throw new Error('matrix answer no longer read');
-  };
   for (const [m, matrixType] of matrixTypes.entries()) {
-    part += `${m === 0 ? '' : ','}"${matrixType}":[`;
+    yield `${m === 0 ? '{' : '],'}"${matrixType}":[`;
     const { lefts, rights } = sides(snapshot, matrixType);
     let first = true;
     for (const left of lefts) {
       const leftText = texts.get(left.id);
       for (const right of rights) {
         const entry = snapshot.entries.get(`${left.id}:${right.id}`);
-        part += `${first ? '' : ','}{"matrix_type":"${matrixType}","left_item":${leftText},"right_item":${texts.get(right.id)},"entry":${entryText(entry)}}`;
+        yield `${first ? '' : ','}{"matrix_type":"${matrixType}","left_item":${leftText},"right_item":${texts.get(right.id)},"entry":${entryText(entry)}}`;
         first = false;
       }
-      if (part.length >= partBytes) await flush();
     }
-    part += ']';
   }
-  part += '}';
+  yield ']}';
+}
+
+/** Writes the answer in parts of about `pieceBytes`, letting other requests run between them. */
+async function write(answer: MatrixAnswer, snapshot: Snapshot): Promise<void> {
+  let part = '';
+  for (const text of matrixTexts(snapshot)) {
+    part += text;
+    if (part.length < pieceBytes) continue;
+    answer.add(Buffer.from(part, 'utf8'));
+    part = '';
+    await nextTurn();
+    if (answer.cancelled) throw new Error('matrix answer no longer read');
+  }
   answer.add(Buffer.from(part, 'utf8'));
 }
