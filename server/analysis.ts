@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { composeConclusion, type ScoredPair } from './conclusion_text';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import { composeConclusion, listedPairs, type ScoredPair } from './conclusion_text';
 import { isoTime, sql, type Db } from './db';
-import { invalid } from './http';
+import { HttpError, invalid } from './http';
 import type { IdempotentCreation } from './idempotency';
 import { sendPieces } from './json_pieces';
 import { MatrixAnswers } from './matrix_answers';
@@ -31,33 +33,51 @@ export const ideasPerProjectMax = 1000;
 
 const itemId = { type: 'integer', minimum: 1 } as const;
 
-interface Pair {
-  matrixType: MatrixType;
-  left: ItemRow;
-  right: ItemRow;
-  entry: EntryRow | null;
-}
-
-/** Every pair of the four matrices, from the project's current factors, in order of factor id. */
-function projectPairs(db: Db, projectId: number): Pair[] {
-  const items = projectItems(db, projectId);
-  const entries = new Map<string, EntryRow>();
-  const rows = sql(db, 'SELECT * FROM matrix_entries WHERE project_id = ?').all(
-    projectId,
-  ) as EntryRow[];
-  for (const row of rows) entries.set(`${row.left_item_id}:${row.right_item_id}`, row);
-  const pairs: Pair[] = [];
-  for (const matrixType of matrixTypes) {
-    const [leftCategory, rightCategory] = matrixSides[matrixType];
-    const rights = items.filter((i) => i.category === rightCategory);
-    for (const left of items.filter((i) => i.category === leftCategory)) {
-      for (const right of rights) {
-        const entry = entries.get(`${left.id}:${right.id}`) ?? null;
-        pairs.push({ matrixType, left, right, entry });
+/**
+ * The best scored pairs of each matrix (highest score first, ties in pair order), as many as the
+ * conclusion names, with a turn of the event loop before each matrix's read. A change to the
+ * project between the reads starts them again; after a few tries they are made in one turn.
+ */
+async function bestPairs(
+  db: Db,
+  projectId: number,
+  version: number,
+): Promise<{ factors: ItemRow[]; pairs: ScoredPair[] }> {
+  const best = sql(
+    db,
+    `SELECT e.left_item_id AS left, e.right_item_id AS right, e.score AS score
+       FROM matrix_entries e
+       JOIN items l ON l.id = e.left_item_id
+       JOIN items r ON r.id = e.right_item_id
+      WHERE e.project_id = ? AND l.category = ? AND r.category = ?
+      ORDER BY e.score DESC, e.left_item_id, e.right_item_id
+      LIMIT ?`,
+  );
+  const versionOf = sql(db, 'SELECT updated_at FROM projects WHERE id = ?').pluck();
+  for (let attempt = 1; ; attempt++) {
+    const slices = attempt < 3;
+    const factors = projectItems(db, projectId);
+    const byId = new Map(factors.map((item) => [item.id, item]));
+    const pairs: ScoredPair[] = [];
+    for (const matrixType of matrixTypes) {
+      if (slices) await nextTurn();
+      const [leftCategory, rightCategory] = matrixSides[matrixType];
+      const rows = best.all(projectId, leftCategory, rightCategory, listedPairs) as {
+        left: number;
+        right: number;
+        score: number;
+      }[];
+      for (const row of rows) {
+        const left = byId.get(row.left);
+        const right = byId.get(row.right);
+        if (left && right) pairs.push({ matrixType, left, right, score: row.score });
       }
     }
+    const now = versionOf.get(projectId) as number | undefined;
+    if (now === version || !slices) return { factors, pairs };
+    if (now === undefined) throw new HttpError(404, 'Проект не найден');
+    version = now;
   }
-  return pairs;
 }
 
 /** The two factors named in a body, which must be of this project and form a matrix pair. */
@@ -297,13 +317,8 @@ export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentC
       withProject,
       async (request) => {
         const project = ownedProject(db, request.userId, request.params.project_id);
-        const pairs = projectPairs(db, project.id);
-        const scored: ScoredPair[] = pairs.flatMap((p) =>
-          p.entry
-            ? [{ matrixType: p.matrixType, left: p.left, right: p.right, score: p.entry.score }]
-            : [],
-        );
-        return { summary: composeConclusion(project.title, projectItems(db, project.id), scored) };
+        const { factors, pairs } = await bestPairs(db, project.id, project.updated_at);
+        return { summary: composeConclusion(project.title, factors, pairs) };
       },
     );
   };
