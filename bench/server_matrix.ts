@@ -168,7 +168,7 @@ parentPort.on('message', async () => {
 `;
 
 /** Starts the other user's small requests; `stop` ends them and answers their times (ms). */
-function smallRequests(base: string, client: Client, projectId: number, deadline: number) {
+export function smallRequests(base: string, client: Client, projectId: number, deadline: number) {
   const urls = [
     '/api/projects',
     `/api/projects/${projectId}/items`,

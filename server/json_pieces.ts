@@ -16,19 +16,25 @@ export function sendPieces(reply: FastifyReply, texts: Iterable<string>): Fastif
 /** The stream `sendPieces` sends; it ends ('close') when the texts are sent or the client is gone. */
 export function piecesStream(texts: Iterable<string>): Readable {
   const source = texts[Symbol.iterator]();
+  const next = (stream: Readable) => {
+    if (stream.destroyed) return;
+    let piece = '';
+    while (piece.length < pieceBytes) {
+      const more = source.next();
+      if (more.done) {
+        if (piece !== '') stream.push(Buffer.from(piece, 'utf8'));
+        stream.push(null);
+        return;
+      }
+      piece += more.value;
+    }
+    stream.push(Buffer.from(piece, 'utf8'));
+  };
   return new Readable({
     read() {
-      let piece = '';
-      while (piece.length < pieceBytes) {
-        const next = source.next();
-        if (next.done) {
-          if (piece !== '') this.push(Buffer.from(piece, 'utf8'));
-          this.push(null);
-          return;
-        }
-        piece += next.value;
-      }
-      this.push(Buffer.from(piece, 'utf8'));
+      // A turn of its own for each piece: a socket on the loopback takes megabytes before it
+      // pushes back, and other requests run between the pieces.
+      setImmediate(next, this);
     },
   });
 }
