@@ -6,7 +6,9 @@
 // an in-memory database. Prints the other user's p50/p95/max beside each and the server's peak
 // memory; exits with 1 unless the server stays up with the other user's p95 under 250 ms and
 // max under 1 s beside both.
-// Options: --readers 12 --seconds 300
+// Each is repeated (--rounds), one burst after the other, so the other user's figures rest on
+// more than the few requests one burst lasts.
+// Options: --readers 12 --rounds 10 --seconds 300
 import { option } from './options';
 import { Client, percentile, smallRequests, startServer, statusField } from './server_matrix';
 
@@ -52,6 +54,7 @@ function report({ label, times, failed, ms }: Figures): boolean {
 
 export async function abuseBench(): Promise<void> {
   const readers = option('readers', 12, 64);
+  const rounds = option('rounds', 10, 100);
   const seconds = option('seconds', 300, 900);
   const deadline = Date.now() + seconds * 1000;
   const { child, base } = await startServer(deadline);
@@ -125,22 +128,25 @@ export async function abuseBench(): Promise<void> {
         `p95 ${percentile(baseline, 95).toFixed(1)} ms`,
     );
 
-    /** Times the other user's requests beside `readers` parallel runs of `task`. */
+    /** Times the other user's requests beside `rounds` bursts of `readers` parallel runs of `task`. */
     const beside = async (label: string, task: () => Promise<number>) => {
       const requests = smallRequests(base, other, small.id, deadline);
       const started = performance.now();
-      const sizes = await Promise.all(Array.from({ length: readers }, task));
+      const sizes: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        sizes.push(...(await Promise.all(Array.from({ length: readers }, task))));
+      }
       const ms = performance.now() - started;
       const { times, failed } = await requests.stop();
       const ok = report({ label, times, failed, ms });
       return { ok, sizes };
     };
 
-    const generate = await beside(`${readers} generations`, async () => {
+    const generate = await beside(`${rounds} x ${readers} generations`, async () => {
       const answer = await attacker.json('POST', `/api/projects/${project.id}/conclusion/generate`);
       return String(answer.summary).length;
     });
-    const ideas = await beside(`${readers} reads of the ideas list`, async () => {
+    const ideas = await beside(`${rounds} x ${readers} reads of the ideas list`, async () => {
       const response = await attacker.fetch('GET', `/api/projects/${project.id}/brainstorm/ideas`);
       if (response.status !== 200) throw new Error(`ideas read: ${response.status}`);
       return (await response.arrayBuffer()).byteLength;
