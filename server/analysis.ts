@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { setImmediate as nextTurn } from 'node:timers/promises';
-
 import { composeConclusion, listedPairs, type ScoredPair } from './conclusion_text';
 import { isoTime, sql, type Db } from './db';
-import { HttpError, invalid } from './http';
+import { invalid } from './http';
 import type { IdempotentCreation } from './idempotency';
 import { sendPieces } from './json_pieces';
 import { MatrixAnswers } from './matrix_answers';
@@ -17,6 +15,7 @@ import {
   ownedProject,
   projectItems,
   projectParams,
+  readAcrossTurns,
   requiredText,
   touchProject,
   type EntryRow,
@@ -35,14 +34,9 @@ const itemId = { type: 'integer', minimum: 1 } as const;
 
 /**
  * The best scored pairs of each matrix (highest score first, ties in pair order), as many as the
- * conclusion names, with a turn of the event loop before each matrix's read. A change to the
- * project between the reads starts them again; after a few tries they are made in one turn.
+ * conclusion names, from the index of the scores, one matrix a turn.
  */
-async function bestPairs(
-  db: Db,
-  projectId: number,
-  version: number,
-): Promise<{ factors: ItemRow[]; pairs: ScoredPair[] }> {
+async function bestPairs(db: Db, projectId: number, version: number) {
   const best = sql(
     db,
     `SELECT e.left_item_id AS left, e.right_item_id AS right, e.score AS score
@@ -53,14 +47,12 @@ async function bestPairs(
       ORDER BY e.score DESC, e.left_item_id, e.right_item_id
       LIMIT ?`,
   );
-  const versionOf = sql(db, 'SELECT updated_at FROM projects WHERE id = ?').pluck();
-  for (let attempt = 1; ; attempt++) {
-    const slices = attempt < 3;
+  const { facts } = await readAcrossTurns(db, projectId, version, async (pause) => {
     const factors = projectItems(db, projectId);
     const byId = new Map(factors.map((item) => [item.id, item]));
     const pairs: ScoredPair[] = [];
     for (const matrixType of matrixTypes) {
-      if (slices) await nextTurn();
+      await pause();
       const [leftCategory, rightCategory] = matrixSides[matrixType];
       const rows = best.all(projectId, leftCategory, rightCategory, listedPairs) as {
         left: number;
@@ -73,11 +65,9 @@ async function bestPairs(
         if (left && right) pairs.push({ matrixType, left, right, score: row.score });
       }
     }
-    const now = versionOf.get(projectId) as number | undefined;
-    if (now === version || !slices) return { factors, pairs };
-    if (now === undefined) throw new HttpError(404, 'Проект не найден');
-    version = now;
-  }
+    return { factors, pairs };
+  });
+  return facts;
 }
 
 /** The two factors named in a body, which must be of this project and form a matrix pair. */

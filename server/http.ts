@@ -244,7 +244,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 export function installSendTimeout(app: FastifyInstance, ms: number): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const response = reply.raw;
-    const timer = setTimeout(() => response.destroy(), ms);
+    const timer = setTimeout(() => response.destroy(), ms).unref();
     const stop = () => clearTimeout(timer);
     response.once('finish', stop);
     response.once('close', stop);

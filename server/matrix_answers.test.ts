@@ -95,7 +95,10 @@ describe('the matrix answer', () => {
     plant(server, id, 'strength', 20, 'С'.repeat(500));
     plant(server, id, 'opportunity', 20, 'В'.repeat(500));
     const entriesRead = jest.spyOn(
-      sql(server.db, 'SELECT * FROM matrix_entries WHERE project_id = ?'),
+      sql(
+        server.db,
+        'SELECT * FROM matrix_entries WHERE project_id = ? AND id > ? ORDER BY id LIMIT ?',
+      ),
       'all',
     );
     try {
@@ -119,6 +122,32 @@ describe('the matrix answer', () => {
       expect(changed.json.SO[0].entry.score).toBe(3);
     } finally {
       entriesRead.mockRestore();
+    }
+  });
+
+  it('carries every entry of a project whose entries are read over several turns', async () => {
+    const user = await newUser(server);
+    const id = await newProject(user);
+    plant(server, id, 'strength', 40, 'С');
+    plant(server, id, 'opportunity', 40, 'В');
+    server.db
+      .prepare(
+        `INSERT INTO matrix_entries (project_id, left_item_id, right_item_id, score, note, updated_at)
+           SELECT ?, l.id, r.id, 1 + (l.id + r.id) % 3, 'n' || l.id || ':' || r.id, 0
+             FROM items l JOIN items r
+            WHERE l.project_id = ? AND r.project_id = ? AND l.category = 'strength' AND r.category = 'opportunity'`,
+      )
+      .run(id, id, id);
+    server.db.prepare('UPDATE projects SET updated_at = updated_at + 1 WHERE id = ?').run(id);
+    const answer = await call(server, 'GET', `/api/projects/${id}/matrix`, { token: user.token });
+    const pairs = answer.json.SO as {
+      left_item: { id: number };
+      right_item: { id: number };
+      entry: { score: number; note: string };
+    }[];
+    expect(pairs).toHaveLength(1600);
+    for (const { left_item: l, right_item: r, entry } of pairs) {
+      expect(entry).toMatchObject({ score: 1 + ((l.id + r.id) % 3), note: `n${l.id}:${r.id}` });
     }
   });
 

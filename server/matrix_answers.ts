@@ -13,9 +13,13 @@ import {
   projectItems,
   type EntryRow,
   type ItemRow,
+  readAcrossTurns,
   type ProjectRow,
 } from './records';
 import type { Settings } from './settings';
+
+/** Entries read (and measured) in one turn: about 10 ms with notes of 2000 control characters. */
+const entriesPerTurn = 1000;
 
 /**
  * One project version's matrix answer, written in parts as it is made. Readers that come while
@@ -98,6 +102,8 @@ class AnswerReader extends Readable {
 interface Snapshot {
   items: ItemRow[];
   entries: Map<string, EntryRow>;
+  /** The entries' size in the answer, counted as they were read. */
+  entryBytes: number;
 }
 
 /**
@@ -107,6 +113,7 @@ interface Snapshot {
  */
 export class MatrixAnswers {
   private readonly answers = new Map<string, MatrixAnswer>();
+  private readonly readings = new Map<string, Promise<{ facts: Snapshot; version: number }>>();
   private heldBytes = 0;
 
   constructor(
@@ -114,21 +121,39 @@ export class MatrixAnswers {
     private readonly settings: Settings,
   ) {}
 
-  send(request: FastifyRequest, reply: FastifyReply, project: ProjectRow): FastifyReply {
-    const key = `${project.id}.${project.updated_at}`;
-    const etag = `"m${key}"`;
-    reply.header('etag', etag);
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    project: ProjectRow,
+  ): Promise<FastifyReply> {
+    let key = `${project.id}.${project.updated_at}`;
     const known = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
-    if (known.includes(etag) || known.includes('*')) return reply.code(304).send();
+    if (known.includes(`"m${key}"`) || known.includes('*')) {
+      return reply.header('etag', `"m${key}"`).code(304).send();
+    }
     let answer = this.answers.get(key);
     if (!answer) {
-      const snapshot = this.snapshot(project.id);
-      const planned = plannedBytes(snapshot);
-      if (planned > this.settings.matrixMemoryBytes) {
-        return this.sendUnkept(reply, snapshot);
+      // Readers that come while the facts are read share that reading.
+      let reading = this.readings.get(key);
+      if (!reading) {
+        reading = this.snapshot(project.id, project.updated_at);
+        this.readings.set(key, reading);
+        const done = () => this.readings.delete(key);
+        reading.then(done, done);
       }
-      answer = this.start(key, project.id, snapshot, planned);
+      const { facts: snapshot, version } = await reading;
+      // A change during the reading gives the facts of the version after it.
+      key = `${project.id}.${version}`;
+      answer = this.answers.get(key);
+      if (!answer) {
+        const planned = plannedBytes(snapshot);
+        if (planned > this.settings.matrixMemoryBytes) {
+          return this.sendUnkept(reply.header('etag', `"m${key}"`), snapshot);
+        }
+        answer = this.start(key, project.id, snapshot, planned);
+      }
     }
+    reply.header('etag', `"m${key}"`);
     answer.readers += 1;
     answer.lastUse = Date.now();
     let released = false;
@@ -166,7 +191,6 @@ export class MatrixAnswers {
     }
   }
 
-  // The facts are read at once, in the same turn as the project row, so the answer is of that version.
   private start(key: string, projectId: number, snapshot: Snapshot, planned: number): MatrixAnswer {
     this.makeRoom(planned);
     const answer = new MatrixAnswer(key, projectId, planned);
@@ -179,14 +203,27 @@ export class MatrixAnswers {
     return answer;
   }
 
-  private snapshot(projectId: number): Snapshot {
-    const items = projectItems(this.db, projectId);
-    const entries = new Map<string, EntryRow>();
-    const rows = sql(this.db, 'SELECT * FROM matrix_entries WHERE project_id = ?').all(
-      projectId,
-    ) as EntryRow[];
-    for (const row of rows) entries.set(`${row.left_item_id}:${row.right_item_id}`, row);
-    return { items, entries };
+  /** The version's factors and entries, the entries (notes of up to 2000 characters) a batch a turn. */
+  private snapshot(projectId: number, version: number) {
+    const batch = sql(
+      this.db,
+      'SELECT * FROM matrix_entries WHERE project_id = ? AND id > ? ORDER BY id LIMIT ?',
+    );
+    return readAcrossTurns(this.db, projectId, version, async (pause): Promise<Snapshot> => {
+      const items = projectItems(this.db, projectId);
+      const entries = new Map<string, EntryRow>();
+      let entryBytes = 0;
+      for (let after = 0; ;) {
+        const rows = batch.all(projectId, after, entriesPerTurn) as EntryRow[];
+        for (const row of rows) {
+          entries.set(`${row.left_item_id}:${row.right_item_id}`, row);
+          entryBytes += 40 + jsonTextBytes(row.note);
+        }
+        if (rows.length < entriesPerTurn) return { items, entries, entryBytes };
+        after = rows[rows.length - 1].id;
+        await pause();
+      }
+    });
   }
 
   private release(answer: MatrixAnswer): void {
@@ -248,6 +285,15 @@ function sides(snapshot: Snapshot, matrixType: (typeof matrixTypes)[number]) {
   };
 }
 
+/**
+ * The UTF-8 size of a text written as a JSON string, without writing it: control characters take
+ * up to six bytes, quotes and backslashes two (counted as six too: an estimate from above).
+ */
+function jsonTextBytes(text: string | null): number {
+  if (text === null) return 4;
+  return 2 + Buffer.byteLength(text) + 5 * text.replace(/[^\u0000-\u001f"\\]/g, '').length;
+}
+
 /** Roughly the answer's size, known before it is made (texts counted in UTF-8 bytes). */
 function plannedBytes(snapshot: Snapshot): number {
   const sizes = new Map<number, number>();
@@ -259,8 +305,7 @@ function plannedBytes(snapshot: Snapshot): number {
     total += rights.length * sum(lefts) + lefts.length * sum(rights);
     total += lefts.length * rights.length * 70;
   }
-  for (const entry of snapshot.entries.values()) total += Buffer.byteLength(entryText(entry));
-  return total;
+  return total + snapshot.entryBytes;
 }
 
 /** Memory the facts of an answer take while it is made: texts at two bytes a character. */
