@@ -10,7 +10,14 @@
 // more than the few requests one burst lasts.
 // Options: --readers 12 --rounds 10 --seconds 300
 import { option } from './options';
-import { Client, percentile, smallRequests, startServer, statusField } from './server_matrix';
+import {
+  percentile,
+  smallProject,
+  smallRequests,
+  startServer,
+  statusField,
+  twoUsers,
+} from './server_matrix';
 
 const categories = ['strength', 'weakness', 'opportunity', 'threat'];
 const sides: [string, string][] = [
@@ -60,10 +67,7 @@ export async function abuseBench(): Promise<void> {
   const { child, base } = await startServer(deadline);
   let passed = false;
   try {
-    const attacker = new Client(base, deadline);
-    const other = new Client(base, deadline);
-    await attacker.signUp('attacker@example.com');
-    await other.signUp('other@example.com');
+    const [attacker, other] = await twoUsers(base, deadline);
     const heavy = (n: number) => `${n} ${'\u0001'.repeat(2000)}`.slice(0, 2000);
 
     const built = performance.now();
@@ -106,13 +110,7 @@ export async function abuseBench(): Promise<void> {
       content: 'Ещё одна',
     });
     await beyond.text();
-    const small = await other.json('POST', '/api/projects', { title: 'Маленький' });
-    for (let i = 0; i < 8; i++) {
-      await other.json('POST', `/api/projects/${small.id}/items`, {
-        category: categories[i % 4],
-        content: `Фактор ${i}`,
-      });
-    }
+    const small = await smallProject(other);
     console.log(
       `project of ${4 * perCategory} factors, ${pairs.length} scored pairs with notes, ${ideaCount} ideas ` +
         `(2000 control characters each), built through the API in ${((performance.now() - built) / 1000).toFixed(1)} s`,

@@ -16,6 +16,7 @@ import {
   projectItems,
   projectParams,
   readAcrossTurns,
+  refuseWhenFull,
   requiredText,
   touchProject,
   type EntryRow,
@@ -230,16 +231,14 @@ export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentC
         return creation.send(request, reply, () => {
           const now = settings.now();
           const row = db.transaction(() => {
-            const { count } = sql(
+            refuseWhenFull(
               db,
-              'SELECT COUNT(*) AS count FROM ideas WHERE project_id = ?',
-            ).get(project.id) as { count: number };
-            if (count >= ideasPerProjectMax) {
-              invalid(
-                ['body'],
-                `В проекте уже ${ideasPerProjectMax} идей: это предел, новая идея не сохранена.`,
-              );
-            }
+              'SELECT COUNT(*) FROM ideas WHERE project_id = ?',
+              [project.id],
+              ideasPerProjectMax,
+              ['body'],
+              `В проекте уже ${ideasPerProjectMax} идей: это предел, новая идея не сохранена.`,
+            );
             const result = sql(
               db,
               `INSERT INTO ideas (project_id, matrix_type, left_item_id, right_item_id, content, created_at)

@@ -25,6 +25,25 @@ function plant(on: TestServer, projectId: number, category: string, count: numbe
   on.db.prepare('UPDATE projects SET updated_at = updated_at + 1 WHERE id = ?').run(projectId);
 }
 
+/** A matrix reader that has its answer's headers and then takes nothing more. */
+async function pausedReader(on: TestServer, projectId: number, token: string) {
+  const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port: new URL(on.url).port,
+        path: `/api/projects/${projectId}/matrix`,
+        headers: { authorization: `Bearer ${token}` },
+      },
+      resolve,
+    );
+    request.on('error', reject);
+  });
+  response.pause();
+  response.on('error', () => undefined);
+  return response;
+}
+
 describe('the factor limit', () => {
   it('refuses a 101st factor of one category with a Russian detail, and takes it after a deletion', async () => {
     const user = await newUser(server);
@@ -189,21 +208,8 @@ describe('the matrix answer', () => {
         plant(small, id, 'opportunity', count, 'y'.repeat(2000));
       }
       // A reader that takes nothing keeps the big answer (about 9 MB) in use.
-      const { port } = new URL(small.url);
-      stalled = await new Promise<http.IncomingMessage>((resolve, reject) => {
-        const request = http.get(
-          {
-            host: '127.0.0.1',
-            port,
-            path: `/api/projects/${big}/matrix`,
-            headers: { authorization: `Bearer ${user.token}` },
-          },
-          resolve,
-        );
-        request.on('error', reject);
-      });
+      stalled = await pausedReader(small, big, user.token);
       expect(stalled.statusCode).toBe(200);
-      stalled.pause();
       const read = () => call(small, 'GET', `/api/projects/${other}/matrix`, { token: user.token });
       const refused = await read();
       expect(refused.status).toBe(503);
@@ -240,21 +246,8 @@ describe('the matrix answer', () => {
       const others = await big(other);
       // Three readers that take nothing of their answers (about 9 MB each).
       for (const id of held) {
-        const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
-          const request = http.get(
-            {
-              host: '127.0.0.1',
-              port: new URL(small.url).port,
-              path: `/api/projects/${id}/matrix`,
-              headers: { authorization: `Bearer ${reader.token}` },
-            },
-            resolve,
-          );
-          request.on('error', reject);
-        });
+        const response = await pausedReader(small, id, reader.token);
         expect(response.statusCode).toBe(200);
-        response.pause();
-        response.on('error', () => undefined);
         stalled.push(response);
       }
       const started = Date.now();
@@ -303,19 +296,7 @@ describe('the matrix answer', () => {
       for (let i = 0; i < 3; i++) expect((await read(huge)).status).toBe(200);
       // A reader of it that takes nothing holds its facts only, and those reads gave back what
       // they held: an answer of most of the budget still fits beside it.
-      stalled = await new Promise<http.IncomingMessage>((resolve, reject) => {
-        const request = http.get(
-          {
-            host: '127.0.0.1',
-            port: new URL(small.url).port,
-            path: `/api/projects/${huge}/matrix`,
-            headers: { authorization: `Bearer ${user.token}` },
-          },
-          resolve,
-        );
-        request.on('error', reject);
-      });
-      stalled.pause();
+      stalled = await pausedReader(small, huge, user.token);
       const fits = await read(medium);
       expect(fits.status).toBe(200);
       expect(fits.json.SO).toHaveLength(18 * 18);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { sql, type Db } from './db';
-import { HttpError, invalid } from './http';
+import { HttpError } from './http';
 import type { IdempotentCreation } from './idempotency';
 import { jsonArray, sendPieces } from './json_pieces';
 import {
@@ -12,6 +12,7 @@ import {
   projectItems,
   projectJson,
   projectParams,
+  refuseWhenFull,
   requiredText,
   touchProject,
   type Category,
@@ -59,16 +60,14 @@ export function projectRoutes(db: Db, settings: Settings, creation: IdempotentCr
         return creation.send(request, reply, () => {
           const now = settings.now();
           const row = db.transaction(() => {
-            const { count } = sql(
+            refuseWhenFull(
               db,
-              'SELECT COUNT(*) AS count FROM projects WHERE user_id = ?',
-            ).get(request.userId) as { count: number };
-            if (count >= projectsPerUserMax) {
-              invalid(
-                ['body'],
-                `У вас уже ${projectsPerUserMax} проектов: это предел, новый проект не создан.`,
-              );
-            }
+              'SELECT COUNT(*) FROM projects WHERE user_id = ?',
+              [request.userId],
+              projectsPerUserMax,
+              ['body'],
+              `У вас уже ${projectsPerUserMax} проектов: это предел, новый проект не создан.`,
+            );
             const result = sql(
               db,
               `INSERT INTO projects (user_id, title, description, created_at, updated_at)
@@ -115,16 +114,14 @@ export function projectRoutes(db: Db, settings: Settings, creation: IdempotentCr
         return creation.send(request, reply, () => {
           const now = settings.now();
           const row = db.transaction(() => {
-            const { count } = sql(
+            refuseWhenFull(
               db,
-              'SELECT COUNT(*) AS count FROM items WHERE project_id = ? AND category = ?',
-            ).get(project.id, request.body.category) as { count: number };
-            if (count >= factorsPerCategoryMax) {
-              invalid(
-                ['body', 'category'],
-                `В проекте уже ${factorsPerCategoryMax} факторов этой категории: это предел. Удалите лишние, чтобы добавить новые.`,
-              );
-            }
+              'SELECT COUNT(*) FROM items WHERE project_id = ? AND category = ?',
+              [project.id, request.body.category],
+              factorsPerCategoryMax,
+              ['body', 'category'],
+              `В проекте уже ${factorsPerCategoryMax} факторов этой категории: это предел. Удалите лишние, чтобы добавить новые.`,
+            );
             const result = sql(
               db,
               `INSERT INTO items (project_id, category, content, priority, created_at)

@@ -128,6 +128,24 @@ export function projectItems(db: Db, projectId: number): ItemRow[] {
   ) as ItemRow[];
 }
 
+/**
+ * Refuses a creation past a stored bound (422 at `loc`): the rows the query counts may be at most
+ * `max`. Run inside the creation's transaction.
+ */
+export function refuseWhenFull(
+  db: Db,
+  countQuery: string,
+  params: unknown[],
+  max: number,
+  loc: string[],
+  message: string,
+): void {
+  const count = sql(db, countQuery)
+    .pluck()
+    .get(...params) as number;
+  if (count >= max) invalid(loc, message);
+}
+
 /** A text field: trimmed, and refused when nothing is left. */
 export function requiredText(value: string, loc: string[]): string {
   const text = value.trim();
