@@ -3,13 +3,14 @@
 // request rates and the error count (which must be 0; the exit code is 1 otherwise).
 // Run: npm run bench:server [-- --clients 20 --factors 8 --reads 5 --seconds 60]
 // With --matrix, the matrix under load instead (server_matrix.ts); with --slow, slow clients
-// (server_slow.ts).
+// (server_slow.ts); with --abuse, generations and the longest ideas list (server_abuse.ts).
 // The server runs in this process on an in-memory database, with the production password cost.
 import { buildApp } from '../server/app';
 import { defaultSettings } from '../server/settings';
 import { CATEGORIES } from '../src/lib/swot_kinds';
 
 import { option } from './options';
+import { abuseBench } from './server_abuse';
 import { matrixBench } from './server_matrix';
 import { slowBench } from './server_slow';
 
@@ -131,11 +132,12 @@ async function main(): Promise<void> {
   if (errors > 0 || Date.now() > deadline) process.exitCode = 1;
 }
 
-const mode = process.argv.includes('--matrix')
-  ? matrixBench
-  : process.argv.includes('--slow')
-    ? slowBench
-    : main;
+const modes: Record<string, () => Promise<void>> = {
+  '--matrix': matrixBench,
+  '--slow': slowBench,
+  '--abuse': abuseBench,
+};
+const mode = Object.entries(modes).find(([flag]) => process.argv.includes(flag))?.[1] ?? main;
 mode().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

@@ -108,6 +108,27 @@ export class Client {
   }
 }
 
+/** The two users of a bench against a fresh server: the one who loads it and the other one. */
+export async function twoUsers(base: string, deadline: number): Promise<[Client, Client]> {
+  const loader = new Client(base, deadline);
+  const other = new Client(base, deadline);
+  await loader.signUp('loader@example.com');
+  await other.signUp('other@example.com');
+  return [loader, other];
+}
+
+/** The other user's project: eight short factors. */
+export async function smallProject(user: Client): Promise<{ id: number }> {
+  const small = await user.json('POST', '/api/projects', { title: 'Маленький' });
+  for (let i = 0; i < 8; i++) {
+    await user.json('POST', `/api/projects/${small.id}/items`, {
+      category: categories[i % 4],
+      content: `Фактор ${i}`,
+    });
+  }
+  return small;
+}
+
 /** Reads one matrix answer as it streams, keeping only its size and its number of pairs. */
 async function readMatrix(client: Client, url: string): Promise<{ bytes: number; pairs: number }> {
   const response = await client.fetch('GET', url);
@@ -168,7 +189,7 @@ parentPort.on('message', async () => {
 `;
 
 /** Starts the other user's small requests; `stop` ends them and answers their times (ms). */
-function smallRequests(base: string, client: Client, projectId: number, deadline: number) {
+export function smallRequests(base: string, client: Client, projectId: number, deadline: number) {
   const urls = [
     '/api/projects',
     `/api/projects/${projectId}/items`,
@@ -198,10 +219,7 @@ export async function matrixBench(): Promise<void> {
   const { child, base } = await startServer(deadline);
   let failed = false;
   try {
-    const attacker = new Client(base, deadline);
-    const other = new Client(base, deadline);
-    await attacker.signUp('reader@example.com');
-    await other.signUp('other@example.com');
+    const [attacker, other] = await twoUsers(base, deadline);
 
     const project = await attacker.json('POST', '/api/projects', { title: 'На пределе' });
     const text = 'Ф'.repeat(content);
@@ -218,13 +236,7 @@ export async function matrixBench(): Promise<void> {
       content: 'Ещё один',
     });
     await beyond.text();
-    const small = await other.json('POST', '/api/projects', { title: 'Маленький' });
-    for (let i = 0; i < 8; i++) {
-      await other.json('POST', `/api/projects/${small.id}/items`, {
-        category: categories[i % 4],
-        content: `Фактор ${i}`,
-      });
-    }
+    const small = await smallProject(other);
     const rssBefore = statusField(child.pid!, 'VmRSS');
 
     // The other user alone first, then beside the parallel reads.

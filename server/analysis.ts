@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { composeConclusion, type ScoredPair } from './conclusion_text';
+import { composeConclusion, listedPairs, type ScoredPair } from './conclusion_text';
 import { isoTime, sql, type Db } from './db';
 import { invalid } from './http';
 import type { IdempotentCreation } from './idempotency';
+import { sendPieces } from './json_pieces';
 import { MatrixAnswers } from './matrix_answers';
 import { contentMax } from './projects';
 import {
@@ -14,6 +15,8 @@ import {
   ownedProject,
   projectItems,
   projectParams,
+  readAcrossTurns,
+  refuseWhenFull,
   requiredText,
   touchProject,
   type EntryRow,
@@ -25,36 +28,47 @@ import {
 import type { Settings } from './settings';
 
 export const summaryMax = 20000;
+/** Brainstorm ideas of one project, all four matrices together: the ideas list is sent whole. */
+export const ideasPerProjectMax = 1000;
 
 const itemId = { type: 'integer', minimum: 1 } as const;
 
-interface Pair {
-  matrixType: MatrixType;
-  left: ItemRow;
-  right: ItemRow;
-  entry: EntryRow | null;
-}
-
-/** Every pair of the four matrices, from the project's current factors, in order of factor id. */
-function projectPairs(db: Db, projectId: number): Pair[] {
-  const items = projectItems(db, projectId);
-  const entries = new Map<string, EntryRow>();
-  const rows = sql(db, 'SELECT * FROM matrix_entries WHERE project_id = ?').all(
-    projectId,
-  ) as EntryRow[];
-  for (const row of rows) entries.set(`${row.left_item_id}:${row.right_item_id}`, row);
-  const pairs: Pair[] = [];
-  for (const matrixType of matrixTypes) {
-    const [leftCategory, rightCategory] = matrixSides[matrixType];
-    const rights = items.filter((i) => i.category === rightCategory);
-    for (const left of items.filter((i) => i.category === leftCategory)) {
-      for (const right of rights) {
-        const entry = entries.get(`${left.id}:${right.id}`) ?? null;
-        pairs.push({ matrixType, left, right, entry });
+/**
+ * The best scored pairs of each matrix (highest score first, ties in pair order), as many as the
+ * conclusion names, from the index of the scores, one matrix a turn.
+ */
+async function bestPairs(db: Db, projectId: number, version: number) {
+  const best = sql(
+    db,
+    `SELECT e.left_item_id AS left, e.right_item_id AS right, e.score AS score
+       FROM matrix_entries e
+       JOIN items l ON l.id = e.left_item_id
+       JOIN items r ON r.id = e.right_item_id
+      WHERE e.project_id = ? AND l.category = ? AND r.category = ?
+      ORDER BY e.score DESC, e.left_item_id, e.right_item_id
+      LIMIT ?`,
+  );
+  const { facts } = await readAcrossTurns(db, projectId, version, async (pause) => {
+    const factors = projectItems(db, projectId);
+    const byId = new Map(factors.map((item) => [item.id, item]));
+    const pairs: ScoredPair[] = [];
+    for (const matrixType of matrixTypes) {
+      await pause();
+      const [leftCategory, rightCategory] = matrixSides[matrixType];
+      const rows = best.all(projectId, leftCategory, rightCategory, listedPairs) as {
+        left: number;
+        right: number;
+        score: number;
+      }[];
+      for (const row of rows) {
+        const left = byId.get(row.left);
+        const right = byId.get(row.right);
+        if (left && right) pairs.push({ matrixType, left, right, score: row.score });
       }
     }
-  }
-  return pairs;
+    return { factors, pairs };
+  });
+  return facts;
 }
 
 /** The two factors named in a body, which must be of this project and form a matrix pair. */
@@ -84,6 +98,19 @@ function entryJson(entry: EntryRow, matrixType: MatrixType) {
     note: entry.note,
     updated_at: isoTime(entry.updated_at),
   };
+}
+
+/** The ideas answer's texts, from rows in order of matrix type (the answer's order), then id. */
+function* ideaLists(rows: IdeaRow[]): Generator<string> {
+  let at = 0;
+  for (const [m, matrixType] of matrixTypes.entries()) {
+    yield `${m === 0 ? '{' : '],'}"${matrixType}":[`;
+    for (let first = true; at < rows.length && rows[at].matrix_type === matrixType; at++) {
+      yield (first ? '' : ',') + JSON.stringify(ideaJson(rows[at]));
+      first = false;
+    }
+  }
+  yield ']}';
 }
 
 /** Matrices, brainstorm ideas and the conclusion; the caller installs the sign-in check. */
@@ -158,14 +185,13 @@ export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentC
     app.get<{ Params: ProjectParams }>(
       '/api/projects/:project_id/brainstorm/ideas',
       withProject,
-      async (request) => {
+      async (request, reply) => {
         const project = ownedProject(db, request.userId, request.params.project_id);
-        const rows = sql(db, 'SELECT * FROM ideas WHERE project_id = ? ORDER BY id').all(
-          project.id,
-        ) as IdeaRow[];
-        const answer: Record<MatrixType, unknown[]> = { SO: [], ST: [], WO: [], WT: [] };
-        for (const row of rows) answer[row.matrix_type].push(ideaJson(row));
-        return answer;
+        const rows = sql(
+          db,
+          'SELECT * FROM ideas WHERE project_id = ? ORDER BY matrix_type, id',
+        ).all(project.id) as IdeaRow[];
+        return sendPieces(reply, ideaLists(rows));
       },
     );
 
@@ -205,6 +231,14 @@ export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentC
         return creation.send(request, reply, () => {
           const now = settings.now();
           const row = db.transaction(() => {
+            refuseWhenFull(
+              db,
+              'SELECT COUNT(*) FROM ideas WHERE project_id = ?',
+              [project.id],
+              ideasPerProjectMax,
+              ['body'],
+              `В проекте уже ${ideasPerProjectMax} идей: это предел, новая идея не сохранена.`,
+            );
             const result = sql(
               db,
               `INSERT INTO ideas (project_id, matrix_type, left_item_id, right_item_id, content, created_at)
@@ -272,13 +306,8 @@ export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentC
       withProject,
       async (request) => {
         const project = ownedProject(db, request.userId, request.params.project_id);
-        const pairs = projectPairs(db, project.id);
-        const scored: ScoredPair[] = pairs.flatMap((p) =>
-          p.entry
-            ? [{ matrixType: p.matrixType, left: p.left, right: p.right, score: p.entry.score }]
-            : [],
-        );
-        return { summary: composeConclusion(project.title, projectItems(db, project.id), scored) };
+        const { factors, pairs } = await bestPairs(db, project.id, project.updated_at);
+        return { summary: composeConclusion(project.title, factors, pairs) };
       },
     );
   };

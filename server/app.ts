@@ -10,9 +10,12 @@ import { analysisRoutes } from './analysis';
 import { authRoutes, requireUser } from './auth';
 import { openDatabase, type Db } from './db';
 import {
+  answerClientError,
+  answerFrameworkError,
   bodyLimitBytes,
   installErrorHandling,
   installJsonBodies,
+  installSendTimeout,
   sendNotFound,
   tooManyAttempts,
 } from './http';
@@ -20,11 +23,26 @@ import { IdempotentCreation } from './idempotency';
 import { projectRoutes } from './projects';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
-import { installSecurityHeaders, isApiPath, staticPathAllowed } from './web_security';
+import {
+  brokenLinkRequests,
+  installSecurityHeaders,
+  isApiPath,
+  staticPathAllowed,
+} from './web_security';
 
 export interface ServerApp {
   app: FastifyInstance;
   db: Db;
+}
+
+/**
+ * Which hops of X-Forwarded-For are proxies. A number of proxies counts from the right: the
+ * connection's address is the nearest proxy, and addresses a client writes into the header
+ * itself stay left of those its proxies add, past the hop taken as the client.
+ */
+function proxyTrust(proxies: Settings['trustProxy']) {
+  if (typeof proxies !== 'number') return proxies;
+  return (_address: string, hop: number) => hop < proxies;
 }
 
 /** Builds the whole service over a freshly opened database; closing the app closes the database. */
@@ -52,7 +70,9 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
       ),
     },
     bodyLimit: bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     logController: new LogController({ disableRequestLogging: true }),
     logger:
       settings.logLevel === 'silent'
@@ -74,6 +94,7 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
     installJsonBodies(app);
     installErrorHandling(app);
     installSecurityHeaders(app, settings);
+    installSendTimeout(app, settings.sendTimeoutMs);
     await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyAttempts });
     if (settings.corsOrigins.length > 0) {
       await app.register(cors, {
@@ -105,11 +126,13 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
       const indexFile = path.join(staticDir, 'index.html');
       app.setNotFoundHandler((request, reply) => {
         const spaRoute = request.method === 'GET' || request.method === 'HEAD';
-        if (!spaRoute || isApiPath(request.url) || !fs.existsSync(indexFile)) {
-          return sendNotFound(request, reply);
-        }
+        const fallback =
+          spaRoute && !isApiPath(request.url) && !brokenLinkRequests.has(request.raw);
+        if (!fallback || !fs.existsSync(indexFile)) return sendNotFound(request, reply);
         // Client-side routes of the web build: always the current index, never a cached one.
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return reply
+          .header('cache-control', 'no-cache')
+          .sendFile('index.html', { cacheControl: false });
       });
     } else {
       app.setNotFoundHandler(sendNotFound);

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { confirmAccount } from './confirm';
 import { hashPassword, tokenHash } from './passwords';
+import { settingsFromEnv, type Settings } from './settings';
 import { call, newUser, startServer, type TestServer } from './testing/harness';
 
 const password = 'correct horse';
@@ -343,6 +344,61 @@ describe('rate limiting of sign-in and registration', () => {
       const renewed = await refresh(server, token);
       expect(renewed.status).toBe(200);
       token = renewed.json.refresh_token;
+    }
+  });
+});
+
+describe('client addresses behind proxies', () => {
+  // [case, trusted proxies, what the proxies add after the client's own X-Forwarded-For]
+  it.each<[string, Settings['trustProxy'], string]>([
+    ['one proxy by count', 1, '203.0.113.7'],
+    ['one proxy by its address', ['127.0.0.1'], '203.0.113.7'],
+    ['two proxies by count', 2, '203.0.113.7, 198.51.100.2'],
+    [
+      'two proxies by their addresses',
+      ['127.0.0.0/8', '198.51.100.2'],
+      '203.0.113.7, 198.51.100.2',
+    ],
+  ])(
+    'take the address the proxies saw, whatever the client wrote (%s)',
+    async (_name, trustProxy, added) => {
+      const server = await startServer({ authRatePerMinute: 10, trustProxy });
+      try {
+        const statuses: number[] = [];
+        for (let i = 0; i < 15; i++) {
+          const answer = await call(server, 'POST', '/api/auth/login', {
+            body: { email: 'x@example.com', password },
+            headers: { 'x-forwarded-for': `10.0.0.${i}, 192.0.2.${i}, ${added}` },
+          });
+          statuses.push(answer.status);
+        }
+        expect(statuses).toEqual([...Array(10).fill(401), ...Array(5).fill(429)]);
+        // Another client behind the same proxies still gets in.
+        const other = await call(server, 'POST', '/api/auth/login', {
+          body: { email: 'x@example.com', password },
+          headers: { 'x-forwarded-for': added.replace('203.0.113.7', '203.0.113.8') },
+        });
+        expect(other.status).toBe(401);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it('are read from SWOT_TRUST_PROXY as a count, on/off, or addresses', () => {
+    const read = (value: string) =>
+      settingsFromEnv({ SWOT_TRUST_PROXY: value }).settings.trustProxy;
+    expect(['', 'off', '0', 'on', 'true', '3', '10.0.0.1, fd00::/8'].map(read)).toEqual([
+      false,
+      false,
+      false,
+      1,
+      1,
+      3,
+      ['10.0.0.1', 'fd00::/8'],
+    ]);
+    for (const bad of ['proxy.example.com', '10.0.0.1/33', '10.0.0.1/8/1']) {
+      expect(() => read(bad)).toThrow(/SWOT_TRUST_PROXY/);
     }
   });
 });

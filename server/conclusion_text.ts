@@ -38,7 +38,7 @@ const advice: Record<MatrixType, (left: string, right: string) => string> = {
 /** Factors named per category before the rest are only counted. */
 const listedFactors = 10;
 /** Scored pairs named per matrix. */
-const listedPairs = 3;
+export const listedPairs = 3;
 
 function factorList(factors: FactorFacts[]): string {
   if (factors.length === 0) return 'не указаны.';

@@ -113,6 +113,12 @@ const migrations: readonly string[] = [
   `
   ALTER TABLE refresh_tokens ADD COLUMN successor_sealed BLOB;
   `,
+  // 5: a project's scores in the order the conclusion takes its best pairs, read from the index
+  // alone (the entries' rows carry notes of up to 2000 characters).
+  `
+  CREATE INDEX matrix_entries_scores
+    ON matrix_entries(project_id, score DESC, left_item_id, right_item_id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,4 +1,6 @@
 import { isUtf8 } from 'node:buffer';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -41,9 +43,12 @@ const statusTexts: Record<number, string> = {
   405: 'Метод не поддерживается',
   409: 'Конфликт',
   413: 'Тело запроса больше 1 МиБ',
+  408: 'Запрос не пришёл целиком вовремя',
+  414: 'Адрес запроса слишком длинный',
   415: 'Неподдерживаемый тип содержимого: ожидается application/json',
   422: 'Некорректные данные',
   429: 'Слишком много попыток, повторите позже',
+  431: 'Заголовки запроса слишком велики',
   503: 'Сервер занят, повторите позже',
   500: 'Внутренняя ошибка сервера',
 };
@@ -232,10 +237,78 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 }
 
+/**
+ * An answer the client has not taken within `ms` of its start is cut off (its connection closed),
+ * so a reader that stopped cannot hold the answer's memory, or the matrix budget, for longer.
+ */
+export function installSendTimeout(app: FastifyInstance, ms: number): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const response = reply.raw;
+    const timer = setTimeout(() => response.destroy(), ms).unref();
+    const stop = () => clearTimeout(timer);
+    response.once('finish', stop);
+    response.once('close', stop);
+    return payload;
+  });
+}
+
 export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ detail: statusTexts[404] });
 }
 
 export function tooManyAttempts(): HttpError {
   return new HttpError(429, statusTexts[429]);
+}
+
+/** The headers of every API answer; `installSecurityHeaders` and the refusals below share them. */
+export const apiHeaders: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
+const frameworkDetails: Record<string, string> = {
+  FST_ERR_BAD_URL: 'Некорректный адрес запроса',
+};
+
+/**
+ * The framework's own refusals (a path that does not decode, a parameter too long), answered in
+ * the API's form; the framework's texts would echo the path.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode ?? 400;
+  const detail = frameworkDetails[error.code] ?? statusTexts[status] ?? statusTexts[400];
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  reply.code(status).headers(apiHeaders).type('application/json; charset=utf-8').send({ detail });
+}
+
+/**
+ * Node's own refusals, before any request exists: a request that breaks HTTP (400), headers past
+ * Node's bound (431), a request that did not arrive in time (408). Written on the socket in the
+ * API's form, which then closes.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  if (socket.writable) {
+    const body = JSON.stringify({ detail: statusTexts[status] });
+    const headers = {
+      ...apiHeaders,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      connection: 'close',
+    };
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy();
 }

@@ -25,6 +25,25 @@ function plant(on: TestServer, projectId: number, category: string, count: numbe
   on.db.prepare('UPDATE projects SET updated_at = updated_at + 1 WHERE id = ?').run(projectId);
 }
 
+/** A matrix reader that has its answer's headers and then takes nothing more. */
+async function pausedReader(on: TestServer, projectId: number, token: string) {
+  const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port: new URL(on.url).port,
+        path: `/api/projects/${projectId}/matrix`,
+        headers: { authorization: `Bearer ${token}` },
+      },
+      resolve,
+    );
+    request.on('error', reject);
+  });
+  response.pause();
+  response.on('error', () => undefined);
+  return response;
+}
+
 describe('the factor limit', () => {
   it('refuses a 101st factor of one category with a Russian detail, and takes it after a deletion', async () => {
     const user = await newUser(server);
@@ -95,7 +114,10 @@ describe('the matrix answer', () => {
     plant(server, id, 'strength', 20, 'С'.repeat(500));
     plant(server, id, 'opportunity', 20, 'В'.repeat(500));
     const entriesRead = jest.spyOn(
-      sql(server.db, 'SELECT * FROM matrix_entries WHERE project_id = ?'),
+      sql(
+        server.db,
+        'SELECT * FROM matrix_entries WHERE project_id = ? AND id > ? ORDER BY id LIMIT ?',
+      ),
       'all',
     );
     try {
@@ -119,6 +141,32 @@ describe('the matrix answer', () => {
       expect(changed.json.SO[0].entry.score).toBe(3);
     } finally {
       entriesRead.mockRestore();
+    }
+  });
+
+  it('carries every entry of a project whose entries are read over several turns', async () => {
+    const user = await newUser(server);
+    const id = await newProject(user);
+    plant(server, id, 'strength', 40, 'С');
+    plant(server, id, 'opportunity', 40, 'В');
+    server.db
+      .prepare(
+        `INSERT INTO matrix_entries (project_id, left_item_id, right_item_id, score, note, updated_at)
+           SELECT ?, l.id, r.id, 1 + (l.id + r.id) % 3, 'n' || l.id || ':' || r.id, 0
+             FROM items l JOIN items r
+            WHERE l.project_id = ? AND r.project_id = ? AND l.category = 'strength' AND r.category = 'opportunity'`,
+      )
+      .run(id, id, id);
+    server.db.prepare('UPDATE projects SET updated_at = updated_at + 1 WHERE id = ?').run(id);
+    const answer = await call(server, 'GET', `/api/projects/${id}/matrix`, { token: user.token });
+    const pairs = answer.json.SO as {
+      left_item: { id: number };
+      right_item: { id: number };
+      entry: { score: number; note: string };
+    }[];
+    expect(pairs).toHaveLength(1600);
+    for (const { left_item: l, right_item: r, entry } of pairs) {
+      expect(entry).toMatchObject({ score: 1 + ((l.id + r.id) % 3), note: `n${l.id}:${r.id}` });
     }
   });
 
@@ -160,21 +208,8 @@ describe('the matrix answer', () => {
         plant(small, id, 'opportunity', count, 'y'.repeat(2000));
       }
       // A reader that takes nothing keeps the big answer (about 9 MB) in use.
-      const { port } = new URL(small.url);
-      stalled = await new Promise<http.IncomingMessage>((resolve, reject) => {
-        const request = http.get(
-          {
-            host: '127.0.0.1',
-            port,
-            path: `/api/projects/${big}/matrix`,
-            headers: { authorization: `Bearer ${user.token}` },
-          },
-          resolve,
-        );
-        request.on('error', reject);
-      });
+      stalled = await pausedReader(small, big, user.token);
       expect(stalled.statusCode).toBe(200);
-      stalled.pause();
       const read = () => call(small, 'GET', `/api/projects/${other}/matrix`, { token: user.token });
       const refused = await read();
       expect(refused.status).toBe(503);
@@ -189,6 +224,82 @@ describe('the matrix answer', () => {
       }
       expect(served.status).toBe(200);
       expect(served.json.SO).toHaveLength(625);
+    } finally {
+      stalled?.destroy();
+      await small.close();
+    }
+  });
+
+  it('cuts off readers that stopped taking it, so their budget goes to others', async () => {
+    const sendTimeoutMs = 1500;
+    const small = await startServer({ matrixMemoryBytes: 30 * 1024 * 1024, sendTimeoutMs });
+    const stalled: http.IncomingMessage[] = [];
+    try {
+      const [reader, other] = [await newUser(small), await newUser(small)];
+      const big = async (user: User) => {
+        const id = await newProject(user, small);
+        plant(small, id, 'strength', 45, 'x'.repeat(2000));
+        plant(small, id, 'opportunity', 45, 'y'.repeat(2000));
+        return id;
+      };
+      const held = [await big(reader), await big(reader), await big(reader)];
+      const others = await big(other);
+      // Three readers that take nothing of their answers (about 9 MB each).
+      for (const id of held) {
+        const response = await pausedReader(small, id, reader.token);
+        expect(response.statusCode).toBe(200);
+        stalled.push(response);
+      }
+      const started = Date.now();
+      const read = () =>
+        call(small, 'GET', `/api/projects/${others}/matrix`, { token: other.token });
+      const refused = await read();
+      expect(refused.status).toBe(503);
+      expect(refused.json.detail).toBe('Сервер занят: передаются другие матрицы, повторите позже');
+
+      // The server cuts them off (the paused clients notice only when they read again).
+      let served = refused;
+      while (served.status === 503 && Date.now() - started < sendTimeoutMs + 3000) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        served = await read();
+      }
+      expect(served.status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(sendTimeoutMs - 200);
+      expect(Date.now() - started).toBeLessThan(sendTimeoutMs + 1500);
+      expect(served.json.SO).toHaveLength(45 * 45);
+    } finally {
+      for (const response of stalled) response.destroy();
+      await small.close();
+    }
+  });
+
+  it('is sent even when it is larger than the whole budget, holding only its facts', async () => {
+    const small = await startServer({ matrixMemoryBytes: 2 * 1024 * 1024 });
+    let stalled: http.IncomingMessage | undefined;
+    try {
+      const user = await newUser(small);
+      const huge = await newProject(user, small);
+      plant(small, huge, 'strength', 45, 'x'.repeat(2000));
+      plant(small, huge, 'opportunity', 45, 'y'.repeat(2000));
+      plant(small, huge, 'threat', 2, 'T');
+      const medium = await newProject(user, small);
+      plant(small, medium, 'strength', 18, 'x'.repeat(2000));
+      plant(small, medium, 'opportunity', 18, 'y'.repeat(2000));
+      const read = (id: number) =>
+        call(small, 'GET', `/api/projects/${id}/matrix`, { token: user.token });
+
+      const parallel = await Promise.all([read(huge), read(huge)]);
+      expect(parallel.map((answer) => answer.status)).toEqual([200, 200]);
+      expect(parallel[0].text.length).toBeGreaterThan(8 * 1024 * 1024);
+      expect(parallel[1].text).toBe(parallel[0].text);
+      expect([parallel[0].json.SO.length, parallel[0].json.ST.length]).toEqual([45 * 45, 45 * 2]);
+      for (let i = 0; i < 3; i++) expect((await read(huge)).status).toBe(200);
+      // A reader of it that takes nothing holds its facts only, and those reads gave back what
+      // they held: an answer of most of the budget still fits beside it.
+      stalled = await pausedReader(small, huge, user.token);
+      const fits = await read(medium);
+      expect(fits.status).toBe(200);
+      expect(fits.json.SO).toHaveLength(18 * 18);
     } finally {
       stalled?.destroy();
       await small.close();

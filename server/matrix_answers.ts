@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sql, type Db } from './db';
 import { HttpError } from './http';
+import { pieceBytes, piecesStream } from './json_pieces';
 import {
   itemJson,
   matrixSides,
@@ -12,12 +13,13 @@ import {
   projectItems,
   type EntryRow,
   type ItemRow,
+  readAcrossTurns,
   type ProjectRow,
 } from './records';
 import type { Settings } from './settings';
 
-/** Bytes written before the answer lets other requests run. */
-const partBytes = 64 * 1024;
+/** Entries read (and measured) in one turn: about 10 ms with notes of 2000 control characters. */
+const entriesPerTurn = 1000;
 
 /**
  * One project version's matrix answer, written in parts as it is made. Readers that come while
@@ -100,6 +102,8 @@ class AnswerReader extends Readable {
 interface Snapshot {
   items: ItemRow[];
   entries: Map<string, EntryRow>;
+  /** The entries' size in the answer, counted as they were read. */
+  entryBytes: number;
 }
 
 /**
@@ -109,6 +113,7 @@ interface Snapshot {
  */
 export class MatrixAnswers {
   private readonly answers = new Map<string, MatrixAnswer>();
+  private readonly readings = new Map<string, Promise<{ facts: Snapshot; version: number }>>();
   private heldBytes = 0;
 
   constructor(
@@ -116,14 +121,39 @@ export class MatrixAnswers {
     private readonly settings: Settings,
   ) {}
 
-  send(request: FastifyRequest, reply: FastifyReply, project: ProjectRow): FastifyReply {
-    const key = `${project.id}.${project.updated_at}`;
-    const etag = `"m${key}"`;
-    reply.header('etag', etag);
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    project: ProjectRow,
+  ): Promise<FastifyReply> {
+    let key = `${project.id}.${project.updated_at}`;
     const known = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
-    if (known.includes(etag) || known.includes('*')) return reply.code(304).send();
+    if (known.includes(`"m${key}"`) || known.includes('*')) {
+      return reply.header('etag', `"m${key}"`).code(304).send();
+    }
     let answer = this.answers.get(key);
-    if (!answer) answer = this.start(key, project.id);
+    if (!answer) {
+      // Readers that come while the facts are read share that reading.
+      let reading = this.readings.get(key);
+      if (!reading) {
+        reading = this.snapshot(project.id, project.updated_at);
+        this.readings.set(key, reading);
+        const done = () => this.readings.delete(key);
+        reading.then(done, done);
+      }
+      const { facts: snapshot, version } = await reading;
+      // A change during the reading gives the facts of the version after it.
+      key = `${project.id}.${version}`;
+      answer = this.answers.get(key);
+      if (!answer) {
+        const planned = plannedBytes(snapshot);
+        if (planned > this.settings.matrixMemoryBytes) {
+          return this.sendUnkept(reply.header('etag', `"m${key}"`), snapshot);
+        }
+        answer = this.start(key, project.id, snapshot, planned);
+      }
+    }
+    reply.header('etag', `"m${key}"`);
     answer.readers += 1;
     answer.lastUse = Date.now();
     let released = false;
@@ -135,18 +165,34 @@ export class MatrixAnswers {
     return reply.type('application/json; charset=utf-8').send(reader);
   }
 
-  private start(key: string, projectId: number): MatrixAnswer {
-    // Read at once, in the same turn as the project row, so the answer is of that version.
-    const snapshot = this.snapshot(projectId);
-    const planned = plannedBytes(snapshot);
-    this.evictIdle(planned);
-    if (this.heldBytes + planned > this.settings.matrixMemoryBytes) {
-      throw new HttpError(
-        503,
-        'Сервер занят: матрицы других проектов ещё передаются, повторите позже',
-        { 'retry-after': '2' },
-      );
+  /**
+   * An answer larger than the whole budget is not kept: each reader's is made piece by piece as
+   * its socket takes it, so only the facts it is made from are held (and counted).
+   */
+  private sendUnkept(reply: FastifyReply, snapshot: Snapshot): FastifyReply {
+    const held = snapshotBytes(snapshot);
+    this.makeRoom(held);
+    this.heldBytes += held;
+    const stream = piecesStream(matrixTexts(snapshot));
+    stream.once('close', () => {
+      this.heldBytes -= held;
+    });
+    return reply.type('application/json; charset=utf-8').send(stream);
+  }
+
+  /** Drops idle answers to make room, or refuses while others' answers hold the budget. */
+  private makeRoom(bytes: number): void {
+    this.evictIdle(bytes);
+    // With nothing else held, any answer goes out: alone it fits, or it is not kept.
+    if (this.heldBytes > 0 && this.heldBytes + bytes > this.settings.matrixMemoryBytes) {
+      throw new HttpError(503, 'Сервер занят: передаются другие матрицы, повторите позже', {
+        'retry-after': '2',
+      });
     }
+  }
+
+  private start(key: string, projectId: number, snapshot: Snapshot, planned: number): MatrixAnswer {
+    this.makeRoom(planned);
     const answer = new MatrixAnswer(key, projectId, planned);
     this.answers.set(key, answer);
     this.heldBytes += planned;
@@ -157,14 +203,27 @@ export class MatrixAnswers {
     return answer;
   }
 
-  private snapshot(projectId: number): Snapshot {
-    const items = projectItems(this.db, projectId);
-    const entries = new Map<string, EntryRow>();
-    const rows = sql(this.db, 'SELECT * FROM matrix_entries WHERE project_id = ?').all(
-      projectId,
-    ) as EntryRow[];
-    for (const row of rows) entries.set(`${row.left_item_id}:${row.right_item_id}`, row);
-    return { items, entries };
+  /** The version's factors and entries, the entries (notes of up to 2000 characters) a batch a turn. */
+  private snapshot(projectId: number, version: number) {
+    const batch = sql(
+      this.db,
+      'SELECT * FROM matrix_entries WHERE project_id = ? AND id > ? ORDER BY id LIMIT ?',
+    );
+    return readAcrossTurns(this.db, projectId, version, async (pause): Promise<Snapshot> => {
+      const items = projectItems(this.db, projectId);
+      const entries = new Map<string, EntryRow>();
+      let entryBytes = 0;
+      for (let after = 0; ;) {
+        const rows = batch.all(projectId, after, entriesPerTurn) as EntryRow[];
+        for (const row of rows) {
+          entries.set(`${row.left_item_id}:${row.right_item_id}`, row);
+          entryBytes += 40 + jsonTextBytes(row.note);
+        }
+        if (rows.length < entriesPerTurn) return { items, entries, entryBytes };
+        after = rows[rows.length - 1].id;
+        await pause();
+      }
+    });
   }
 
   private release(answer: MatrixAnswer): void {
@@ -226,6 +285,15 @@ function sides(snapshot: Snapshot, matrixType: (typeof matrixTypes)[number]) {
   };
 }
 
+/**
+ * The UTF-8 size of a text written as a JSON string, without writing it: control characters take
+ * up to six bytes, quotes and backslashes two (counted as six too: an estimate from above).
+ */
+function jsonTextBytes(text: string | null): number {
+  if (text === null) return 4;
+  return 2 + Buffer.byteLength(text) + 5 * text.replace(/[^\u0000-\u001f"\\]/g, '').length;
+}
+
 /** Roughly the answer's size, known before it is made (texts counted in UTF-8 bytes). */
 function plannedBytes(snapshot: Snapshot): number {
   const sizes = new Map<number, number>();
@@ -237,35 +305,46 @@ function plannedBytes(snapshot: Snapshot): number {
     total += rights.length * sum(lefts) + lefts.length * sum(rights);
     total += lefts.length * rights.length * 70;
   }
-  for (const entry of snapshot.entries.values()) total += Buffer.byteLength(entryText(entry));
+  return total + snapshot.entryBytes;
+}
+
+/** Memory the facts of an answer take while it is made: texts at two bytes a character. */
+function snapshotBytes(snapshot: Snapshot): number {
+  let total = 0;
+  for (const item of snapshot.items) total += 200 + 2 * item.content.length;
+  for (const entry of snapshot.entries.values()) total += 150 + 2 * (entry.note?.length ?? 0);
   return total;
 }
 
-/** Writes the answer in parts of about `partBytes`, letting other requests run between them. */
-async function write(answer: MatrixAnswer, snapshot: Snapshot): Promise<void> {
+/** The answer's text, pair by pair. */
+function* matrixTexts(snapshot: Snapshot): Generator<string> {
   const texts = itemTexts(snapshot.items);
-  let part = '{';
-  const flush = async () => {
-    answer.add(Buffer.from(part, 'utf8'));
-    part = '';
-    await nextTurn();
-    if (answer.cancelled) throw new Error('matrix answer no longer read');
-  };
   for (const [m, matrixType] of matrixTypes.entries()) {
-    part += `${m === 0 ? '' : ','}"${matrixType}":[`;
+    yield `${m === 0 ? '{' : '],'}"${matrixType}":[`;
     const { lefts, rights } = sides(snapshot, matrixType);
     let first = true;
     for (const left of lefts) {
       const leftText = texts.get(left.id);
       for (const right of rights) {
         const entry = snapshot.entries.get(`${left.id}:${right.id}`);
-        part += `${first ? '' : ','}{"matrix_type":"${matrixType}","left_item":${leftText},"right_item":${texts.get(right.id)},"entry":${entryText(entry)}}`;
+        yield `${first ? '' : ','}{"matrix_type":"${matrixType}","left_item":${leftText},"right_item":${texts.get(right.id)},"entry":${entryText(entry)}}`;
         first = false;
       }
-      if (part.length >= partBytes) await flush();
     }
-    part += ']';
   }
-  part += '}';
+  yield ']}';
+}
+
+/** Writes the answer in parts of about `pieceBytes`, letting other requests run between them. */
+async function write(answer: MatrixAnswer, snapshot: Snapshot): Promise<void> {
+  let part = '';
+  for (const text of matrixTexts(snapshot)) {
+    part += text;
+    if (part.length < pieceBytes) continue;
+    answer.add(Buffer.from(part, 'utf8'));
+    part = '';
+    await nextTurn();
+    if (answer.cancelled) throw new Error('matrix answer no longer read');
+  }
   answer.add(Buffer.from(part, 'utf8'));
 }

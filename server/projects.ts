@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { sql, type Db } from './db';
-import { HttpError, invalid } from './http';
+import { HttpError } from './http';
 import type { IdempotentCreation } from './idempotency';
+import { jsonArray, sendPieces } from './json_pieces';
 import {
   categories,
   idText,
@@ -11,6 +12,7 @@ import {
   projectItems,
   projectJson,
   projectParams,
+  refuseWhenFull,
   requiredText,
   touchProject,
   type Category,
@@ -24,16 +26,18 @@ export const titleMax = 200;
 export const contentMax = 2000;
 /** Factors of one category in a project: the matrices grow with the square of it. */
 export const factorsPerCategoryMax = 100;
+/** Projects of one account: the projects list is sent whole. */
+export const projectsPerUserMax = 5000;
 
 /** Projects and their factors; the caller installs the sign-in check on this scope. */
 export function projectRoutes(db: Db, settings: Settings, creation: IdempotentCreation) {
   return async (app: FastifyInstance) => {
-    app.get('/api/projects', async (request) => {
+    app.get('/api/projects', async (request, reply) => {
       const rows = sql(
         db,
         'SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id DESC',
       ).all(request.userId) as ProjectRow[];
-      return rows.map(projectJson);
+      return sendPieces(reply, jsonArray(rows, projectJson));
     });
 
     app.post<{ Body: { title: string; description?: string | null } }>(
@@ -55,14 +59,22 @@ export function projectRoutes(db: Db, settings: Settings, creation: IdempotentCr
         const description = request.body.description?.trim() || null;
         return creation.send(request, reply, () => {
           const now = settings.now();
-          const result = sql(
-            db,
-            `INSERT INTO projects (user_id, title, description, created_at, updated_at)
-               VALUES (?, ?, ?, ?, ?)`,
-          ).run(request.userId, title, description, now, now);
-          const row = sql(db, 'SELECT * FROM projects WHERE id = ?').get(
-            result.lastInsertRowid,
-          ) as ProjectRow;
+          const row = db.transaction(() => {
+            refuseWhenFull(
+              db,
+              'SELECT COUNT(*) FROM projects WHERE user_id = ?',
+              [request.userId],
+              projectsPerUserMax,
+              ['body'],
+              `У вас уже ${projectsPerUserMax} проектов: это предел, новый проект не создан.`,
+            );
+            const result = sql(
+              db,
+              `INSERT INTO projects (user_id, title, description, created_at, updated_at)
+                 VALUES (?, ?, ?, ?, ?)`,
+            ).run(request.userId, title, description, now, now);
+            return sql(db, 'SELECT * FROM projects WHERE id = ?').get(result.lastInsertRowid);
+          })() as ProjectRow;
           return projectJson(row);
         });
       },
@@ -71,9 +83,9 @@ export function projectRoutes(db: Db, settings: Settings, creation: IdempotentCr
     app.get<{ Params: ProjectParams }>(
       '/api/projects/:project_id/items',
       { schema: { params: projectParams } },
-      async (request) => {
+      async (request, reply) => {
         const project = ownedProject(db, request.userId, request.params.project_id);
-        return projectItems(db, project.id).map(itemJson);
+        return sendPieces(reply, jsonArray(projectItems(db, project.id), itemJson));
       },
     );
 
@@ -102,16 +114,14 @@ export function projectRoutes(db: Db, settings: Settings, creation: IdempotentCr
         return creation.send(request, reply, () => {
           const now = settings.now();
           const row = db.transaction(() => {
-            const { count } = sql(
+            refuseWhenFull(
               db,
-              'SELECT COUNT(*) AS count FROM items WHERE project_id = ? AND category = ?',
-            ).get(project.id, request.body.category) as { count: number };
-            if (count >= factorsPerCategoryMax) {
-              invalid(
-                ['body', 'category'],
-                `В проекте уже ${factorsPerCategoryMax} факторов этой категории: это предел. Удалите лишние, чтобы добавить новые.`,
-              );
-            }
+              'SELECT COUNT(*) FROM items WHERE project_id = ? AND category = ?',
+              [project.id, request.body.category],
+              factorsPerCategoryMax,
+              ['body', 'category'],
+              `В проекте уже ${factorsPerCategoryMax} факторов этой категории: это предел. Удалите лишние, чтобы добавить новые.`,
+            );
             const result = sql(
               db,
               `INSERT INTO items (project_id, category, content, priority, created_at)

@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import { isoTime, sql, type Db } from './db';
 import { HttpError, invalid } from './http';
 
@@ -126,9 +128,50 @@ export function projectItems(db: Db, projectId: number): ItemRow[] {
   ) as ItemRow[];
 }
 
+/**
+ * Refuses a creation past a stored bound (422 at `loc`): the rows the query counts may be at most
+ * `max`. Run inside the creation's transaction.
+ */
+export function refuseWhenFull(
+  db: Db,
+  countQuery: string,
+  params: unknown[],
+  max: number,
+  loc: string[],
+  message: string,
+): void {
+  const count = sql(db, countQuery)
+    .pluck()
+    .get(...params) as number;
+  if (count >= max) invalid(loc, message);
+}
+
 /** A text field: trimmed, and refused when nothing is left. */
 export function requiredText(value: string, loc: string[]): string {
   const text = value.trim();
   if (text === '') invalid(loc, 'Значение не может быть пустым', 'string_too_short');
   return text;
+}
+
+/**
+ * Reads a project's facts over several turns of the event loop (`read` awaits `pause` between
+ * its steps), so other requests run between them. Every change moves the project's updated_at:
+ * when it moved meanwhile the facts are read again, and after two tries in one turn. Answers
+ * the facts and the version they are of.
+ */
+export async function readAcrossTurns<T>(
+  db: Db,
+  projectId: number,
+  version: number,
+  read: (pause: () => Promise<void>) => Promise<T>,
+): Promise<{ facts: T; version: number }> {
+  const versionOf = sql(db, 'SELECT updated_at FROM projects WHERE id = ?').pluck();
+  for (let attempt = 1; ; attempt++) {
+    const slices = attempt < 3;
+    const facts = await read(slices ? () => nextTurn() : async () => undefined);
+    const now = versionOf.get(projectId) as number | undefined;
+    if (now === undefined) throw new HttpError(404, 'Проект не найден');
+    if (now === version || !slices) return { facts, version: now };
+    version = now;
+  }
 }

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the server can be told; `buildApp` takes one of these, `main` reads it from the environment. */
@@ -18,8 +19,12 @@ export interface Settings {
   staticDir: string | null;
   /** Origins allowed by CORS; ['*'] allows any; empty means no CORS headers. */
   corsOrigins: string[];
-  /** Take the client address from X-Forwarded-For (only behind a trusted reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Proxies in front of the server, as a number of hops or their addresses: the client address is
+   * taken from X-Forwarded-For that many hops from the right, past the addresses given. False:
+   * the connection's own address.
+   */
+  trustProxy: false | number | string[];
   /** Fastify log level, or 'silent'. */
   logLevel: string;
   /** A request's headers must have arrived within this many milliseconds of its start. */
@@ -28,6 +33,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** An idle keep-alive connection is closed after this many milliseconds. */
   keepAliveTimeoutMs: number;
+  /** An answer the client has not taken within this many milliseconds is cut off. */
+  sendTimeoutMs: number;
   /** Memory for matrix answers being sent or kept for the next read; past it, reads answer 503. */
   matrixMemoryBytes: number;
   /** Further sources the web pages may connect to (the API address of the build, if another). */
@@ -53,6 +60,7 @@ export const defaultSettings: Settings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  sendTimeoutMs: 60_000,
   matrixMemoryBytes: 512 * 1024 * 1024,
   cspConnectSources: [],
   now: () => Date.now(),
@@ -95,6 +103,28 @@ function flag(env: Env, name: string): boolean {
   throw new Error(`${name} must be on or off, got "${env[name]}"`);
 }
 
+/** `on`/`true` mean one proxy; a number, that many; otherwise the proxies' addresses (or CIDR ranges). */
+function proxies(env: Env, name: string): false | number | string[] {
+  const raw = (env[name] ?? '').trim();
+  const lower = raw.toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw)) return integer(env, name, 1, 1);
+  const addresses = list(env, name);
+  for (const address of addresses) {
+    const [host, bits, ...rest] = address.split('/');
+    const family = net.isIP(host);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new Error(
+        `${name} takes on, off, a number of proxies or their addresses, got "${raw}"`,
+      );
+    }
+  }
+  return addresses;
+}
+
 /** Reads the settings from environment variables; throws with a readable text on a bad value. */
 export function settingsFromEnv(env: Env): { settings: Settings; listen: Listen } {
   const scryptN = integer(env, 'SWOT_SCRYPT_N', defaultSettings.scryptN, 2);
@@ -111,11 +141,12 @@ export function settingsFromEnv(env: Env): { settings: Settings; listen: Listen 
     scryptN,
     staticDir: staticDir ? path.resolve(staticDir) : null,
     corsOrigins: list(env, 'SWOT_CORS_ORIGINS'),
-    trustProxy: flag(env, 'SWOT_TRUST_PROXY'),
+    trustProxy: proxies(env, 'SWOT_TRUST_PROXY'),
     logLevel: env.SWOT_LOG_LEVEL?.trim() || defaultSettings.logLevel,
     headersTimeoutMs: seconds(env, 'SWOT_HEADERS_TIMEOUT', defaultSettings.headersTimeoutMs),
     requestTimeoutMs: seconds(env, 'SWOT_REQUEST_TIMEOUT', defaultSettings.requestTimeoutMs),
     keepAliveTimeoutMs: seconds(env, 'SWOT_KEEPALIVE_TIMEOUT', defaultSettings.keepAliveTimeoutMs),
+    sendTimeoutMs: seconds(env, 'SWOT_SEND_TIMEOUT', defaultSettings.sendTimeoutMs),
     matrixMemoryBytes:
       integer(env, 'SWOT_MATRIX_MEMORY_MB', defaultSettings.matrixMemoryBytes / 2 ** 20, 1) *
       2 ** 20,

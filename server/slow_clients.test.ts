@@ -81,12 +81,15 @@ describe('wait settings', () => {
       SWOT_HEADERS_TIMEOUT: '4',
       SWOT_REQUEST_TIMEOUT: '20',
       SWOT_KEEPALIVE_TIMEOUT: '2',
+      SWOT_SEND_TIMEOUT: '90',
     });
     expect([
       settings.headersTimeoutMs,
       settings.requestTimeoutMs,
       settings.keepAliveTimeoutMs,
-    ]).toEqual([4000, 20000, 2000]);
+      settings.sendTimeoutMs,
+    ]).toEqual([4000, 20000, 2000, 90000]);
+    expect(settingsFromEnv({}).settings.sendTimeoutMs).toBe(60000);
     expect(() => settingsFromEnv({ SWOT_HEADERS_TIMEOUT: '40' })).toThrow(/SWOT_HEADERS_TIMEOUT/);
     expect(() => settingsFromEnv({ SWOT_REQUEST_TIMEOUT: '0' })).toThrow(/SWOT_REQUEST_TIMEOUT/);
   });

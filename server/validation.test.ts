@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { call, newUser, startServer, type CallOptions, type TestServer } from './testing/harness';
 
 let server: TestServer;
@@ -381,6 +383,77 @@ describe('refused requests', () => {
     await call(server, 'POST', '/api/projects', { token, body: { title: 5 } });
     await call(server, 'POST', '/api/projects', { token, rawBody: '{' });
     expect((await call(server, 'GET', '/api/projects', { token })).json).toEqual(before.json);
+  });
+});
+
+/** Writes the request as it stands and reads the whole answer until the server closes or a blank wait. */
+function rawExchange(request: string): Promise<string> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let answer = '';
+    const settle = () => resolve(answer);
+    socket.setTimeout(2000, () => {
+      socket.destroy();
+      settle();
+    });
+    socket.on('connect', () => socket.write(request));
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('utf8');
+      // A keep-alive answer is whole once its declared length has arrived.
+      const length = /content-length: (\d+)/i.exec(answer);
+      const bodyAt = answer.indexOf('\r\n\r\n');
+      if (
+        length &&
+        bodyAt >= 0 &&
+        Buffer.byteLength(answer.slice(bodyAt + 4)) >= Number(length[1])
+      ) {
+        socket.destroy();
+        settle();
+      }
+    });
+    socket.on('close', settle);
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNRESET' || error.code === 'EPIPE') settle();
+      else reject(error);
+    });
+  });
+}
+
+describe('refusals made before any route', () => {
+  const big = 'a'.repeat(100 * 1024);
+  it.each<[string, string, number, string]>([
+    [
+      'a path that does not decode',
+      'GET /api/projects/%ff HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+      '%ff',
+    ],
+    [
+      'a path that does not decode, outside the API',
+      'GET /%ff%fe HTTP/1.1\r\nHost: x\r\n\r\n',
+      400,
+      '%ff',
+    ],
+    [
+      'a header of 100 KiB',
+      `GET /api/projects HTTP/1.1\r\nHost: x\r\nX-Pad: ${big}\r\n\r\n`,
+      431,
+      'aaaa',
+    ],
+    ['a request that breaks HTTP', 'GET /api/projects HTTP/1.1\r\nHo st: x\r\n\r\n', 400, 'Ho st'],
+    ['a request line that breaks HTTP', 'GET /api/<script> HTTP/9\r\n\r\n', 400, 'script'],
+  ])('answer %s in the API form', async (_name, request, status, echo) => {
+    const answer = await rawExchange(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const headers = head.toLowerCase();
+    expect(headers).toContain('content-type: application/json; charset=utf-8');
+    expect(headers).toContain('x-content-type-options: nosniff');
+    expect(headers).toContain('cache-control: no-store');
+    expect(JSON.parse(body)).toEqual({ detail: expect.stringMatching(/^[А-ЯЁ][а-яё ]+$/) });
+    expect(body).not.toContain(echo);
+    expect((await call(server, 'GET', '/api/nothing')).status).toBe(404);
   });
 });
 

@@ -23,6 +23,13 @@ describe('static web build with SPA fallback', () => {
     fs.symlinkSync(path.join(dir, 'secret.txt'), path.join(root, 'assets', 'linked.txt'));
     fs.symlinkSync(dir, path.join(root, 'outside'));
     fs.symlinkSync(path.join(root, 'assets', 'app.js'), path.join(root, 'inside.js'));
+    fs.symlinkSync('.env', path.join(root, 'envlink'));
+    fs.symlinkSync('.git', path.join(root, 'gitlink'));
+    fs.symlinkSync(path.join(root, 'assets', '.cache'), path.join(root, 'assets', 'cachelink'));
+    fs.symlinkSync('loop-b', path.join(root, 'loop-a'));
+    fs.symlinkSync('loop-a', path.join(root, 'loop-b'));
+    fs.symlinkSync('nowhere.js', path.join(root, 'broken.js'));
+    fs.symlinkSync('missing-folder', path.join(root, 'brokendir'));
     server = await startServer({ staticDir: root });
   });
   afterAll(async () => {
@@ -125,6 +132,23 @@ describe('static web build with SPA fallback', () => {
     expect((await get('/inside.js')).text).toBe('console.log(1);');
   });
 
+  it.each(['/envlink', '/gitlink/config', '/assets/cachelink/x.js'])(
+    'never serves a dot-file reached through a link: %s',
+    async (rawPath) => {
+      const answer = await rawGet(rawPath);
+      expect(answer.text).not.toMatch(/dot-f|SECRET/);
+    },
+  );
+
+  it.each(['/loop-a', '/loop-b/x.js', '/broken.js', '/brokendir/app.js'])(
+    'answers a link that leads nowhere with a JSON 404: %s',
+    async (rawPath) => {
+      const answer = await rawGet(rawPath);
+      expect(answer.status).toBe(404);
+      expect(JSON.parse(answer.text)).toEqual({ detail: 'Не найдено' });
+    },
+  );
+
   describe('headers', () => {
     const api = { 'cache-control': 'no-store' };
     const page = {
@@ -136,7 +160,7 @@ describe('static web build with SPA fallback', () => {
       ['a refused API request', '/api/projects', async () => null, api],
       ['an unknown API path', '/api/nothing', async () => null, api],
       ['the index', '/', async () => null, page],
-      ['a client route', '/projects/3', async () => null, page],
+      ['a client route', '/projects/3', async () => null, { ...page, 'cache-control': 'no-cache' }],
       ['a file', '/assets/app.js', async () => null, { 'cache-control': expect.any(String) }],
     ])('are set on %s', async (_name, url, token, expected) => {
       const answer = await call(server, 'GET', url, { token: await token() });
