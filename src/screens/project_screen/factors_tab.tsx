@@ -117,6 +117,20 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
     [context],
   );
 
+  // The row being brought into view, and the list's visible height.
+  const revealing = useRef<string | null>(null);
+  const listHeight = useRef(0);
+
+  // Centres the row, or puts its top at the list's top when it is taller than the list. Until
+  // the row has been drawn its place is only estimated from the average row (a long factor
+  // elsewhere throws that far off), so this runs again once the row has been laid out.
+  const reveal = useCallback((key: string, rowHeight: number | null) => {
+    const index = rowsRef.current.findIndex((row) => row.key === key);
+    if (index < 0) return;
+    const tall = rowHeight !== null && rowHeight >= listHeight.current;
+    list.current?.scrollToIndex({ index, viewPosition: tall ? 0 : 0.5 });
+  }, []);
+
   useEffect(() => {
     rowsRef.current = rows;
     const pending = adding.current;
@@ -124,13 +138,26 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
     const index = addedRowIndex(rows, pending.category, pending.before);
     if (index < 0) return;
     adding.current = null;
+    revealing.current = rows[index].key;
     setHighlighted(rows[index].key);
-    list.current?.scrollToIndex({ index, viewPosition: 0.5 });
-  }, [rows]);
+    reveal(rows[index].key, null);
+  }, [rows, reveal]);
+
+  const onRowLayout = useCallback(
+    (key: string, height: number) => {
+      if (revealing.current !== key) return;
+      // After the list has taken the row's new place in too.
+      requestAnimationFrame(() => reveal(key, height));
+    },
+    [reveal],
+  );
 
   useEffect(() => {
     if (highlighted === null) return undefined;
-    const timer = setTimeout(() => setHighlighted(null), ADDED_HIGHLIGHT_MS);
+    const timer = setTimeout(() => {
+      revealing.current = null;
+      setHighlighted(null);
+    }, ADDED_HIGHLIGHT_MS);
     return () => clearTimeout(timer);
   }, [highlighted]);
 
@@ -167,6 +194,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
               <ListRow
                 title={item.content}
                 highlighted={row.key === highlighted}
+                onLayout={(height) => onRowLayout(row.key, height)}
                 subtitle={refused ? REFUSED_MARK + item.refusal : 'Ожидает отправки'}
                 subtitleLines={refused ? 3 : 1}
                 right={
@@ -192,6 +220,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
             <ListRow
               title={item.content}
               highlighted={row.key === highlighted}
+              onLayout={(height) => onRowLayout(row.key, height)}
               right={
                 online ? (
                   <IconButton
@@ -208,7 +237,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           return <View style={styles.gap} />;
       }
     },
-    [context, online, add, highlighted],
+    [context, online, add, highlighted, onRowLayout],
   );
 
   return (
@@ -219,6 +248,9 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
       keyExtractor={(row) => row.key}
       ref={list}
       extraData={online}
+      onLayout={(event) => {
+        listHeight.current = event.nativeEvent.layout.height;
+      }}
       onScrollToIndexFailed={onScrollToIndexFailed}
       initialNumToRender={16}
       windowSize={7}

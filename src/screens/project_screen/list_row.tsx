@@ -15,6 +15,8 @@ export interface ListRowProps {
   right?: ReactNode;
   /** Lit up for a moment, as a factor just added is. */
   highlighted?: boolean;
+  /** Told the row's height whenever it is laid out. */
+  onLayout?(height: number): void;
 }
 
 export const ListRow = memo(function ListRow({
@@ -23,6 +25,7 @@ export const ListRow = memo(function ListRow({
   subtitleLines = 1,
   right,
   highlighted = false,
+  onLayout,
 }: ListRowProps) {
   const theme = useTheme();
   return (
@@ -36,6 +39,7 @@ export const ListRow = memo(function ListRow({
         },
       ]}
       testID={highlighted ? 'highlighted-row' : undefined}
+      onLayout={onLayout && ((event) => onLayout(event.nativeEvent.layout.height))}
     >
       <View style={styles.texts}>
         <Text variant="bodyLarge" style={styles.title}>
