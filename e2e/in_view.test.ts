@@ -63,3 +63,22 @@ test('a factor just added is scrolled fully into view, a very long factor above 
     await expect(page.getByTestId('highlighted-row')).toHaveCount(0);
   }
 });
+
+test('a project created while the list is scrolled down is brought into view and lit', async ({
+  page,
+  server,
+}) => {
+  const titles = Array.from({ length: 30 }, (_, i) => `Проект ${i + 1}`);
+  await server.seedAccount('pavel@example.com', Object.fromEntries(titles.map((t) => [t, []])));
+  await signIn(page, 'pavel@example.com');
+  const last = page.getByRole('button', { name: new RegExp(`^${titles[0]}\\b`) });
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeInViewport();
+
+  await page.getByRole('button', { name: 'Новый проект' }).click();
+  await page.getByLabel('Название').fill('Пекарня на углу');
+  await page.getByRole('button', { name: 'Создать' }).click();
+  const row = page.getByTestId('highlighted-row');
+  await expect(row).toContainText('Пекарня на углу');
+  await expect(row).toBeInViewport({ ratio: 1 });
+});
