@@ -24,6 +24,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { ListDivider, ListRow } from '../ui/list_row';
 import { listRowLayout, listRowsToFill } from '../ui/list_row_metrics';
 import { OfflineBanner } from '../ui/offline_banner';
+import { useLinkedScreen } from '../ui/use_linked_screen';
 import { useTextDialog } from '../ui/text_dialog';
 import { PlainButton } from '../ui/plain_button';
 import { PLAIN_FAB_SIZE, PlainFab } from '../ui/plain_fab';
@@ -56,6 +57,8 @@ export function ProjectsScreen() {
   // Redrawn on coming back: the project screen's loads probe the network without notifying, so
   // the offline notice and the disabled buttons would otherwise outlive the network's return.
   useIsFocused();
+
+  useLinkedScreen(projects, messageBar.show);
 
   // A queue that cannot be read is kept as it is; the user hears of it once it is found.
   const showMessage = messageBar.show;
