@@ -29,10 +29,11 @@ export function pairChoiceText(pair: MatrixPair): string {
 
 const dropDownIcon = decorativeIcon('menu-down');
 
-// Every entry has room for three lines of its text (24 px each), so long pairs stay apart and
-// the list can place an entry without measuring it.
-const CHOICE_LINES = 3;
-const CHOICE_HEIGHT = CHOICE_LINES * 24 + 12;
+// Every entry shows both factors of its pair, each cut on its own to two lines (20 px each), so
+// a long left factor never hides the right one and pairs that start alike stay apart; the list
+// can place an entry without measuring it.
+const SIDE_LINES = 2;
+const CHOICE_HEIGHT = 2 * SIDE_LINES * 20 + 12;
 const VISIBLE_CHOICES = 4;
 
 export function useIdeaDialog(): IdeaDialog {
@@ -123,9 +124,14 @@ export function useIdeaDialog(): IdeaDialog {
                         style={styles.choice}
                         onPress={() => choose(index)}
                       >
-                        <Text numberOfLines={CHOICE_LINES} variant="bodyLarge">
-                          {pairChoiceText(item)}
-                        </Text>
+                        <View>
+                          <Text numberOfLines={SIDE_LINES} variant="bodyMedium">
+                            {`${item.matrixType}: ${item.leftItem.content}`}
+                          </Text>
+                          <Text numberOfLines={SIDE_LINES} variant="bodyMedium">
+                            {`× ${item.rightItem.content}`}
+                          </Text>
+                        </View>
                       </TouchableRipple>
                     )}
                   />
