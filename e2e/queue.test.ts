@@ -50,8 +50,8 @@ test('a factor of 2 001 characters comes back refused with its reason and can be
     },
     [projectIds[0], 'я'.repeat(2001)] as const,
   );
+  // The reload opens the project again by its address.
   await page.reload();
-  await openProject(page, CAFE);
   await expect(page.getByText('Ожидает отправки')).toHaveCount(2);
 
   // The network's return uploads the queue by itself; the tab shows the outcome when opened.
@@ -71,7 +71,6 @@ test('a factor of 2 001 characters comes back refused with its reason and can be
   await page.getByRole('button', { name: 'Удалить' }).first().click();
   await expect(mark).toHaveCount(0);
   await page.reload();
-  await openProject(page, CAFE);
   await expect(page.getByText('Мало мест', { exact: true })).toBeVisible();
   await expect(page.getByText(REFUSED_MARK)).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('refused_factors'))).toBe('[]');

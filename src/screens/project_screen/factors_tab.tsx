@@ -4,7 +4,7 @@
 // added is scrolled into view and lit up for a moment.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
@@ -18,6 +18,7 @@ const deleteIcon = decorativeIcon('trash-can-outline');
 const retryIcon = decorativeIcon('send-outline');
 
 export const REFUSED_MARK = 'Отклонён сервером: ';
+export const REFUSED_AGAIN = 'Сервер снова отклонил фактор: ';
 
 /** How long a factor just added stays lit up. */
 export const ADDED_HIGHLIGHT_MS = 1500;
@@ -85,11 +86,21 @@ export async function discardLocal(context: ProjectScreenContext, item: SwotItem
   );
 }
 
-/** Puts a refused factor back into the queue; the pass that follows tries it at once. */
+/**
+ * Puts a refused factor back into the queue; the pass that follows tries it at once, and a
+ * second refusal is told in the message bar.
+ */
 export async function retryRefused(context: ProjectScreenContext, item: SwotItem): Promise<void> {
   const localId = item.localId;
   if (localId === null) return;
-  await changeThenReload(context, FACTORS_TAB, () => context.appState.retryRefused(localId));
+  const { appState } = context;
+  const retried = await changeThenReload(context, FACTORS_TAB, () =>
+    appState.retryRefused(localId),
+  );
+  const again = appState.refusedFactors.find((refused) => refused.factor.localId === localId);
+  if (retried && again !== undefined && context.stillShown()) {
+    context.showMessage(REFUSED_AGAIN + again.reason);
+  }
 }
 
 interface FactorsTabProps {
@@ -188,30 +199,41 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           );
         case 'factor': {
           const { item } = row;
-          if (item.pending) {
-            const refused = item.refusal !== null;
+          if (item.refusal !== null) {
             return (
               <ListRow
                 title={item.content}
                 highlighted={row.key === highlighted}
                 onLayout={(height) => onRowLayout(row.key, height)}
-                subtitle={refused ? REFUSED_MARK + item.refusal : 'Ожидает отправки'}
-                subtitleLines={refused ? 3 : 1}
+                subtitle={REFUSED_MARK + item.refusal}
+                subtitleLines={3}
+                subtitleOpens
+                below={
+                  <>
+                    <Button icon={retryIcon} onPress={() => void retryRefused(context, item)}>
+                      Отправить снова
+                    </Button>
+                    <Button icon={deleteIcon} onPress={() => void discardLocal(context, item)}>
+                      Удалить
+                    </Button>
+                  </>
+                }
+              />
+            );
+          }
+          if (item.pending) {
+            return (
+              <ListRow
+                title={item.content}
+                highlighted={row.key === highlighted}
+                onLayout={(height) => onRowLayout(row.key, height)}
+                subtitle="Ожидает отправки"
                 right={
-                  <View style={styles.actions}>
-                    {refused ? (
-                      <IconButton
-                        icon={retryIcon}
-                        accessibilityLabel="Отправить снова"
-                        onPress={() => void retryRefused(context, item)}
-                      />
-                    ) : null}
-                    <IconButton
-                      icon={deleteIcon}
-                      accessibilityLabel="Удалить"
-                      onPress={() => void discardLocal(context, item)}
-                    />
-                  </View>
+                  <IconButton
+                    icon={deleteIcon}
+                    accessibilityLabel="Удалить"
+                    onPress={() => void discardLocal(context, item)}
+                  />
                 }
               />
             );
@@ -269,6 +291,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   headingText: { flex: 1 },
-  actions: { flexDirection: 'row' },
   gap: { height: 8 },
 });
