@@ -217,6 +217,28 @@ describe('settings screen', () => {
     expect(secure.entries.size).toBe(0);
   });
 
+  it('"Выйти" asks first when only factors the server refused are left, counting both', async () => {
+    const server = await TestServer.start();
+    server.addProject('Кофейня');
+    server.on('POST /api/projects/1/items', () => detail(422, 'Плохой фактор'));
+    const { storedQueue, preferences } = await openSettings({
+      server,
+      signedInAs: ANNA,
+      queued: ['a', 'b'],
+    });
+    await pressAndSettle('Обновить данные с сервера');
+    expect(storedQueue()).toEqual([]);
+    const question =
+      'Не отправлено факторов: 0. Отклонено сервером: 2. После выхода они будут удалены с устройства.';
+
+    const row = screen.getByText('Выйти');
+    fireEvent.press(row);
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByText('Выйти').find((button) => button !== row)!);
+    expect(await screen.findByText('Вход в аккаунт')).toBeOnTheScreen();
+    expect(JSON.parse(preferences.entries.get('refused_factors') ?? '[]')).toEqual([]);
+  });
+
   it('closes no screen when the sign-out ends after this screen was left', async () => {
     const { server } = await openSettings({ signedInAs: ANNA });
     const release = server.hold('POST /api/auth/logout');

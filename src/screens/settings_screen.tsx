@@ -59,10 +59,10 @@ export function SettingsScreen() {
     }
   }, [state, stillShown, messageBar]);
 
-  // The question before a sign-out that would delete queued factors; the count stays while the
-  // dialog fades out.
+  // The question before a sign-out that would delete factors not on the server; its text stays
+  // while the dialog fades out.
   const [asking, setAsking] = useState(false);
-  const [queuedCount, setQueuedCount] = useState(0);
+  const [question, setQuestion] = useState('');
   useBackAction(asking, () => setAsking(false));
 
   const signOut = useCallback(async () => {
@@ -77,14 +77,14 @@ export function SettingsScreen() {
     if (stillShown() && state.user === null) navigation.dispatch(StackActions.popToTop());
   }, [state, stillShown, messageBar, navigation]);
 
-  /** Unsent factors go with the sign-out: asked first, only when there are any. */
+  /** Factors queued or refused go with the sign-out: asked first, only when there are any. */
   const askThenSignOut = useCallback(() => {
-    const queued = state.pendingFactors.length;
-    if (queued === 0) {
+    const text = signOutQuestion(state.pendingFactors.length, state.refusedFactors.length);
+    if (text === null) {
       void signOut();
       return;
     }
-    setQueuedCount(queued);
+    setQuestion(text);
     setAsking(true);
   }, [state, signOut]);
 
@@ -130,9 +130,7 @@ export function SettingsScreen() {
         <Dialog visible={asking} onDismiss={() => setAsking(false)}>
           <Dialog.Title>Выйти из аккаунта?</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">
-              {`Не отправлено факторов: ${queuedCount}. После выхода они будут удалены с устройства.`}
-            </Text>
+            <Text variant="bodyMedium">{question}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setAsking(false)}>Отмена</Button>
@@ -143,6 +141,16 @@ export function SettingsScreen() {
       {messageBar.element}
     </View>
   );
+}
+
+/** What the sign-out asks when it would delete factors not on the server; null: nothing to ask. */
+export function signOutQuestion(queued: number, refused: number): string | null {
+  if (queued === 0 && refused === 0) return null;
+  const counts =
+    refused === 0
+      ? `Не отправлено факторов: ${queued}.`
+      : `Не отправлено факторов: ${queued}. Отклонено сервером: ${refused}.`;
+  return `${counts} После выхода они будут удалены с устройства.`;
 }
 
 /** A row that only informs: no press target, so nothing reads it as a disabled control. */
