@@ -1,10 +1,17 @@
 // A factor the server refused, as a person meets it on a phone: its whole reason opens with a
 // tap, its two actions say what they do at every width from 320 px, a retry refused again says
 // so, and signing out asks first because the refused factor would be deleted.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { addFactor, backToProjects, openProject, signIn, untilStill } from './support/app';
+import {
+  addFactor,
+  backToProjects,
+  openProject,
+  refuseFactorUploads,
+  signIn,
+  untilStill,
+} from './support/app';
 import { expect, test } from './support/swot_server';
 
 const CAFE = 'Кофейня у вокзала';
@@ -13,23 +20,6 @@ const REASON =
   'Такой фактор уже есть в проекте: его добавили с другого устройства, пока этот телефон был ' +
   'без сети. Удалите повтор или измените текст, чтобы он отличался от уже сохранённого, и ' +
   'отправьте его снова. Проверка сравнивает тексты без учёта регистра и пробелов по краям.';
-
-/** The service refuses a factor that repeats one it holds; the reference server has no such rule. */
-async function refuseDuplicates(page: Page): Promise<void> {
-  await page.route('**/api/projects/*/items', (route) => {
-    const body = route.request().postDataJSON() as { content?: string } | null;
-    if (route.request().method() !== 'POST' || body?.content !== DUPLICATE) {
-      return route.continue();
-    }
-    return route.fulfill({
-      status: 422,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        detail: [{ loc: ['body', 'content'], msg: REASON, type: 'value_error' }],
-      }),
-    });
-  });
-}
 
 /** Whether the element's text is cut, below or sideways. */
 function isCut(text: Locator): Promise<boolean> {
@@ -44,7 +34,7 @@ test('a refused factor: the whole reason on a tap, worded actions from 320 px, a
   network,
 }) => {
   await server.seedAccount('olga@example.com', { [CAFE]: [['weakness', DUPLICATE]] });
-  await refuseDuplicates(page);
+  await refuseFactorUploads(page, DUPLICATE, REASON);
   await signIn(page, 'olga@example.com');
   await openProject(page, CAFE);
   await network.goOffline(page);

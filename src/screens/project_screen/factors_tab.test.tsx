@@ -199,28 +199,15 @@ describe('factors tab', () => {
     await openTab('Факторы');
     const mark = 'Отклонён сервером: Текст не подходит';
     const actions = ['Отправить снова', 'Удалить'];
-    expect(pageTexts().slice(-8)).toEqual([
-      'Аренда',
-      mark,
-      ...actions,
-      'Конкуренты',
-      mark,
-      ...actions,
-    ]);
+    const bothRefused = ['Аренда', mark, ...actions, 'Конкуренты', mark, ...actions];
+    expect(pageTexts().slice(-8)).toEqual(bothRefused);
     expect(harness.state.hasPendingSync).toBe(false);
 
     // Refused again: the factor keeps its mark, and the message bar says so.
     await pressAndSettle(screen.getAllByText('Отправить снова')[1]);
     await waitForLoad();
     expect(await screen.findByText('Сервер снова отклонил фактор: Текст не подходит')).toBeTruthy();
-    expect(pageTexts().slice(-8)).toEqual([
-      'Аренда',
-      mark,
-      ...actions,
-      'Конкуренты',
-      mark,
-      ...actions,
-    ]);
+    expect(pageTexts().slice(-8)).toEqual(bothRefused);
 
     harness.server.on(projectRoute('POST', '/items'), () => undefined);
     await pressAndSettle(screen.getAllByText('Отправить снова')[0]);
