@@ -10,6 +10,7 @@ import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
 import { useBackAction } from '../ui/back_action';
+import { BusyIcon } from '../ui/busy_icon';
 import { useMessageBar } from '../ui/message_bar';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
@@ -97,8 +98,7 @@ export function SettingsScreen() {
         <View style={styles.buttons}>
           <Button
             mode="outlined"
-            icon={updateIcon}
-            loading={checking}
+            icon={checking ? BusyIcon : updateIcon}
             disabled={checking}
             onPress={checkForUpdates}
           >
@@ -106,8 +106,7 @@ export function SettingsScreen() {
           </Button>
           <Button
             mode="outlined"
-            icon={syncIcon}
-            loading={refreshing}
+            icon={refreshing ? BusyIcon : syncIcon}
             disabled={refreshing}
             onPress={refreshData}
           >

@@ -6,6 +6,7 @@ import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
+import { BusyIcon } from '../../ui/busy_icon';
 import type { ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../lib/user_message';
 
@@ -92,7 +93,7 @@ export const ConclusionTab = memo(function ConclusionTab({
           mode="outlined"
           style={styles.button}
           disabled={!online || generating}
-          loading={generating}
+          icon={generating ? BusyIcon : undefined}
           onPress={() => void generate()}
         >
           Сгенерировать
