@@ -2,7 +2,8 @@
 // its size, and plainly read-only without a network.
 import type { Page } from '@playwright/test';
 
-import { openProject, openTab, signIn } from './support/app';
+import { expectNoSeriousViolations } from './axe';
+import { openProject, openTab, signIn, untilStill } from './support/app';
 import { expect, test } from './support/swot_server';
 
 const CAFE = 'Кофейня у вокзала';
@@ -45,4 +46,6 @@ test('the conclusion field stands 12 px above its buttons and looks read-only of
   await expect(page.getByLabel('Выводы по проекту')).toHaveValue('Открыть террасу летом.');
   expect(await fieldLook(page)).toMatchObject({ readOnly: true, outline: 'dashed' });
   await expect(page.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+  await untilStill(page);
+  await expectNoSeriousViolations(page, 'conclusion tab offline');
 });
