@@ -24,11 +24,19 @@ export interface ListRowProps {
   title: string;
   description: string;
   onPress(): void;
+  /** Lit up for a moment, as a project just created is. */
+  highlighted?: boolean;
 }
 
-export function ListRow({ title, description, onPress }: ListRowProps) {
+export function ListRow({ title, description, onPress, highlighted = false }: ListRowProps) {
   return (
-    <Pressable role="button" onPress={onPress} android_ripple={RIPPLE} style={rowStyle}>
+    <Pressable
+      role="button"
+      onPress={onPress}
+      android_ripple={RIPPLE}
+      style={highlighted ? highlightedRowStyle : rowStyle}
+      testID={highlighted ? 'highlighted-row' : undefined}
+    >
       <View style={styles.lines}>
         <Text numberOfLines={1} style={styles.title}>
           {title}
@@ -44,6 +52,10 @@ export function ListRow({ title, description, onPress }: ListRowProps) {
 
 function rowStyle({ pressed }: PressableStateCallbackType) {
   return pressed ? [styles.row, PRESSED_STYLE] : styles.row;
+}
+
+function highlightedRowStyle(state: PressableStateCallbackType) {
+  return [rowStyle(state), styles.highlighted];
 }
 
 /** The divider between two rows. */
@@ -85,5 +97,6 @@ const styles = StyleSheet.create({
     borderColor: paperColors.onSurfaceVariant,
     transform: [{ rotate: '45deg' }],
   },
+  highlighted: { backgroundColor: paperColors.secondaryContainer },
   divider: { height: LIST_DIVIDER_HEIGHT, backgroundColor: paperColors.outlineVariant },
 });

@@ -198,17 +198,25 @@ describe('factors tab', () => {
     await openTab('Матрица');
     await openTab('Факторы');
     const mark = 'Отклонён сервером: Текст не подходит';
-    expect(pageTexts().slice(-4)).toEqual(['Аренда', mark, 'Конкуренты', mark]);
+    const actions = ['Отправить снова', 'Удалить'];
+    const bothRefused = ['Аренда', mark, ...actions, 'Конкуренты', mark, ...actions];
+    expect(pageTexts().slice(-8)).toEqual(bothRefused);
     expect(harness.state.hasPendingSync).toBe(false);
 
-    harness.server.on(projectRoute('POST', '/items'), () => undefined);
-    await pressAndSettle(screen.getAllByLabelText('Отправить снова')[0]);
+    // Refused again: the factor keeps its mark, and the message bar says so.
+    await pressAndSettle(screen.getAllByText('Отправить снова')[1]);
     await waitForLoad();
-    expect(pageTexts().slice(-4)).toEqual(['Угрозы', 'Аренда', 'Конкуренты', mark]);
+    expect(await screen.findByText('Сервер снова отклонил фактор: Текст не подходит')).toBeTruthy();
+    expect(pageTexts().slice(-8)).toEqual(bothRefused);
+
+    harness.server.on(projectRoute('POST', '/items'), () => undefined);
+    await pressAndSettle(screen.getAllByText('Отправить снова')[0]);
+    await waitForLoad();
+    expect(pageTexts().slice(-6)).toEqual(['Угрозы', 'Аренда', 'Конкуренты', mark, ...actions]);
     expect(harness.server.items.map((item) => item.content)).toEqual(['Аренда']);
 
     // The stored factor's delete comes first, the refused one's last.
-    await pressAndSettle(screen.getAllByLabelText('Удалить').at(-1)!);
+    await pressAndSettle(screen.getAllByText('Удалить').at(-1)!);
     await waitForLoad();
     expect(pageTexts().slice(-2)).toEqual(['Угрозы', 'Аренда']);
     expect(harness.state.refusedFactors).toEqual([]);
@@ -235,11 +243,13 @@ describe('factors tab', () => {
     await act(async () => harness.connectivity.set(['wifi']));
     await waitFor(() => expect(harness.state.syncing).toBe(false));
     await waitForLoad();
-    expect(pageTexts().slice(-4)).toEqual([
+    expect(pageTexts().slice(-6)).toEqual([
       'Угрозы',
       'Аренда',
       'Конкуренты',
       'Отклонён сервером: Текст не подходит',
+      'Отправить снова',
+      'Удалить',
     ]);
     expect(harness.server.items.map((item) => item.content)).toEqual(['Аренда']);
   });

@@ -4,7 +4,7 @@
 // added is scrolled into view and lit up for a moment.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
@@ -18,6 +18,7 @@ const deleteIcon = decorativeIcon('trash-can-outline');
 const retryIcon = decorativeIcon('send-outline');
 
 export const REFUSED_MARK = 'Отклонён сервером: ';
+export const REFUSED_AGAIN = 'Сервер снова отклонил фактор: ';
 
 /** How long a factor just added stays lit up. */
 export const ADDED_HIGHLIGHT_MS = 1500;
@@ -85,11 +86,21 @@ export async function discardLocal(context: ProjectScreenContext, item: SwotItem
   );
 }
 
-/** Puts a refused factor back into the queue; the pass that follows tries it at once. */
+/**
+ * Puts a refused factor back into the queue; the pass that follows tries it at once, and a
+ * second refusal is told in the message bar.
+ */
 export async function retryRefused(context: ProjectScreenContext, item: SwotItem): Promise<void> {
   const localId = item.localId;
   if (localId === null) return;
-  await changeThenReload(context, FACTORS_TAB, () => context.appState.retryRefused(localId));
+  const { appState } = context;
+  const retried = await changeThenReload(context, FACTORS_TAB, () =>
+    appState.retryRefused(localId),
+  );
+  const again = appState.refusedFactors.find((refused) => refused.factor.localId === localId);
+  if (retried && again !== undefined && context.stillShown()) {
+    context.showMessage(REFUSED_AGAIN + again.reason);
+  }
 }
 
 interface FactorsTabProps {
@@ -117,6 +128,20 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
     [context],
   );
 
+  // The row being brought into view, and the list's visible height.
+  const revealing = useRef<string | null>(null);
+  const listHeight = useRef(0);
+
+  // Centres the row, or puts its top at the list's top when it is taller than the list. Until
+  // the row has been drawn its place is only estimated from the average row (a long factor
+  // elsewhere throws that far off), so this runs again once the row has been laid out.
+  const reveal = useCallback((key: string, rowHeight: number | null) => {
+    const index = rowsRef.current.findIndex((row) => row.key === key);
+    if (index < 0) return;
+    const tall = rowHeight !== null && rowHeight >= listHeight.current;
+    list.current?.scrollToIndex({ index, viewPosition: tall ? 0 : 0.5 });
+  }, []);
+
   useEffect(() => {
     rowsRef.current = rows;
     const pending = adding.current;
@@ -124,13 +149,26 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
     const index = addedRowIndex(rows, pending.category, pending.before);
     if (index < 0) return;
     adding.current = null;
+    revealing.current = rows[index].key;
     setHighlighted(rows[index].key);
-    list.current?.scrollToIndex({ index, viewPosition: 0.5 });
-  }, [rows]);
+    reveal(rows[index].key, null);
+  }, [rows, reveal]);
+
+  const onRowLayout = useCallback(
+    (key: string, height: number) => {
+      if (revealing.current !== key) return;
+      // After the list has taken the row's new place in too.
+      requestAnimationFrame(() => reveal(key, height));
+    },
+    [reveal],
+  );
 
   useEffect(() => {
     if (highlighted === null) return undefined;
-    const timer = setTimeout(() => setHighlighted(null), ADDED_HIGHLIGHT_MS);
+    const timer = setTimeout(() => {
+      revealing.current = null;
+      setHighlighted(null);
+    }, ADDED_HIGHLIGHT_MS);
     return () => clearTimeout(timer);
   }, [highlighted]);
 
@@ -161,29 +199,41 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           );
         case 'factor': {
           const { item } = row;
-          if (item.pending) {
-            const refused = item.refusal !== null;
+          if (item.refusal !== null) {
             return (
               <ListRow
                 title={item.content}
                 highlighted={row.key === highlighted}
-                subtitle={refused ? REFUSED_MARK + item.refusal : 'Ожидает отправки'}
-                subtitleLines={refused ? 3 : 1}
+                onLayout={(height) => onRowLayout(row.key, height)}
+                subtitle={REFUSED_MARK + item.refusal}
+                subtitleLines={3}
+                subtitleOpens
+                below={
+                  <>
+                    <Button icon={retryIcon} onPress={() => void retryRefused(context, item)}>
+                      Отправить снова
+                    </Button>
+                    <Button icon={deleteIcon} onPress={() => void discardLocal(context, item)}>
+                      Удалить
+                    </Button>
+                  </>
+                }
+              />
+            );
+          }
+          if (item.pending) {
+            return (
+              <ListRow
+                title={item.content}
+                highlighted={row.key === highlighted}
+                onLayout={(height) => onRowLayout(row.key, height)}
+                subtitle="Ожидает отправки"
                 right={
-                  <View style={styles.actions}>
-                    {refused ? (
-                      <IconButton
-                        icon={retryIcon}
-                        accessibilityLabel="Отправить снова"
-                        onPress={() => void retryRefused(context, item)}
-                      />
-                    ) : null}
-                    <IconButton
-                      icon={deleteIcon}
-                      accessibilityLabel="Удалить"
-                      onPress={() => void discardLocal(context, item)}
-                    />
-                  </View>
+                  <IconButton
+                    icon={deleteIcon}
+                    accessibilityLabel="Удалить"
+                    onPress={() => void discardLocal(context, item)}
+                  />
                 }
               />
             );
@@ -192,6 +242,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
             <ListRow
               title={item.content}
               highlighted={row.key === highlighted}
+              onLayout={(height) => onRowLayout(row.key, height)}
               right={
                 online ? (
                   <IconButton
@@ -208,7 +259,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           return <View style={styles.gap} />;
       }
     },
-    [context, online, add, highlighted],
+    [context, online, add, highlighted, onRowLayout],
   );
 
   return (
@@ -219,6 +270,9 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
       keyExtractor={(row) => row.key}
       ref={list}
       extraData={online}
+      onLayout={(event) => {
+        listHeight.current = event.nativeEvent.layout.height;
+      }}
       onScrollToIndexFailed={onScrollToIndexFailed}
       initialNumToRender={16}
       windowSize={7}
@@ -237,6 +291,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   headingText: { flex: 1 },
-  actions: { flexDirection: 'row' },
   gap: { height: 8 },
 });
