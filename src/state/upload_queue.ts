@@ -5,8 +5,9 @@
 import { DateTime } from '../lib/date_time';
 import { ApiException } from '../lib/errors';
 import { userMessage } from '../lib/user_message';
-import { PendingFactor, type Project, RefusedFactor } from '../models/models';
+import { PendingFactor, RefusedFactor } from '../models/models';
 import { QueueDamagedError, type Queues } from '../services/offline_store';
+import { isNoAnswer } from './server_reach';
 import type { StateCore } from './state_core';
 
 /** Answers that no later try of the same factor can change: the factor leaves the queue. */
@@ -33,8 +34,8 @@ export class UploadQueue {
 
   constructor(
     private readonly _core: StateCore,
-    /** Stores the projects list fetched after a pass that uploaded something. */
-    private readonly _storeProjects: (list: readonly Project[]) => Promise<void>,
+    /** Fetches and stores the projects list after a pass that uploaded something. */
+    private readonly _fetchProjects: () => Promise<unknown>,
   ) {}
 
   get pendingFactors(): readonly PendingFactor[] {
@@ -80,14 +81,26 @@ export class UploadQueue {
     this._damaged = false;
   }
 
-  /** Queues a factor for the next pass and notifies. */
-  async enqueue(args: { category: string; content: string; projectId: number }): Promise<void> {
+  /** Queues a factor for the next pass and notifies (unless told not to); yields it as queued. */
+  async enqueue(
+    args: { category: string; content: string; projectId: number },
+    notify = true,
+  ): Promise<PendingFactor> {
     const { category, content, projectId } = args;
     const localId = this._nextLocalId();
     const createdAt = DateTime.fromEpochMicrosUtc(Math.floor(this._core.clock.nowMicros()));
     const factor = new PendingFactor({ localId, projectId, category, content, createdAt });
     await this._change((q) => ({ ...q, pending: [...q.pending, factor] }));
-    this._core.notify();
+    if (notify) this._core.notify();
+    return factor;
+  }
+
+  /**
+   * Takes a factor out of the queue for good, without notifying: the server accepted it outside
+   * a pass, or refused it while the user waited.
+   */
+  settled(localId: string): Promise<void> {
+    return this._removeAccepted(localId);
   }
 
   /** Drops a queued factor before it is uploaded; works offline. */
@@ -161,8 +174,10 @@ export class UploadQueue {
           await this._refuse(factor, error);
           continue;
         }
-        // Without a session every other factor would be refused alike: they wait together.
+        // Without a session every other factor would be refused alike, and without an answer
+        // the server cannot be reached: they wait together.
         if (error instanceof ApiException && error.statusCode === 401) break;
+        if (isNoAnswer(error)) break;
         continue; // stays queued for the next pass
       }
       count++;
@@ -170,9 +185,8 @@ export class UploadQueue {
       await this._removeAccepted(factor.localId);
     }
     if (count > 0) {
-      const list = await api.projects();
+      await this._fetchProjects();
       if (!current()) return count;
-      await this._storeProjects(list);
     }
     this._core.notify();
     return count;

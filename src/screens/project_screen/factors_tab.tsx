@@ -7,6 +7,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
+import { QUEUED_UNANSWERED } from '../../state/app_state';
 import { decorativeIcon } from '../../ui/decorative';
 import { ListRow } from './list_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
@@ -51,9 +52,14 @@ export async function addFactor(context: ProjectScreenContext, category: string)
   const text = await context.askFactorText();
   if (text === null || text === '') return false;
   if (!context.stillShown()) return false;
-  return changeThenReload(context, FACTORS_TAB, () =>
-    context.appState.addFactor({ category, content: text, projectId: context.project.id }),
-  );
+  return changeThenReload(context, FACTORS_TAB, async () => {
+    const outcome = await context.appState.addFactor({
+      category,
+      content: text,
+      projectId: context.project.id,
+    });
+    if (outcome === 'unanswered' && context.stillShown()) context.showMessage(QUEUED_UNANSWERED);
+  });
 }
 
 /** The index of the first factor row of `category` whose key is not in `before`, or -1. */
