@@ -1,6 +1,6 @@
 // Without a network: a cold start with a stored session, factors queued in two projects that
 // survive a reload and are uploaded once, and a server that dies in the middle of that upload.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { addFactor, backToProjects, OFFLINE_NOTICE, openProject, signIn } from './support/app';
 import { expect, test, type SwotServer } from './support/swot_server';
@@ -140,10 +140,48 @@ test('a server that dies after accepting the first queued factor loses and repea
   expect(heldFactors(server)).toEqual([['Летняя терраса', 'Рост аренды'], ['Мало парковки']]);
 });
 
+test('a factor typed while the server refuses connections is queued and goes up once it is back', async ({
+  page,
+  server,
+}) => {
+  await server.seedAccount('vera@example.com', { [CAFE]: [] });
+  await signIn(page, 'vera@example.com');
+  await openProject(page, CAFE);
+
+  // The server is gone while the browser still says it is online.
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/api/**', refuse);
+  await addFactor(page, 'Сильные', 'Летняя терраса');
+  await expect(page.getByText('Нет связи с сервером. Фактор будет отправлен позже.')).toBeVisible();
+  await expect(page.getByText('Летняя терраса', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ожидает отправки')).toHaveCount(1);
+  await backToProjects(page);
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  await expect(page.getByText('Не отправлено факторов: 1')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Новый проект' })).toBeDisabled();
+  expect(server.count('POST', /^\/api\/projects\/\d+\/items$/)).toBe(0);
+
+  // Back again: the app's own next ask finds it, without a tap.
+  await page.unroute('**/api/**', refuse);
+  await expect(page.getByTestId('pending-row')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeHidden();
+  expect(heldFactors(server)).toEqual([['Летняя терраса'], []]);
+  expect(server.count('POST', /^\/api\/projects\/\d+\/items$/)).toBe(1);
+  await openProject(page, CAFE);
+  await expect(page.getByText('Летняя терраса', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ожидает отправки')).toHaveCount(0);
+});
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the page reloads without a network into the app, its data and the offline notice', async ({
+  // Some Chromium versions say `navigator.onLine` is true after a reload served by the worker
+  // while every request fails: the page must learn it is offline from its requests alone.
+  for (const [browserSays, onLine] of [
+    ['offline', false],
+    ['online', true],
+  ] as const) {
+  test(`the page reloads without a network into the app, its data and the offline notice (the browser says ${browserSays})`, async ({
     page,
     context,
     server,
@@ -161,6 +199,11 @@ test.describe('with the service worker', () => {
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
 
+    if (onLine) {
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+      });
+    }
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
@@ -186,4 +229,5 @@ test.describe('with the service worker', () => {
     ]);
     await context.setOffline(false);
   });
+  }
 });

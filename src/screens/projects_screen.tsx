@@ -33,6 +33,8 @@ import { useStillShown } from '../ui/use_still_shown';
 
 const FAB_MARGIN = 16;
 
+const NEW_PROJECT_DIALOG = { title: 'Новый проект', label: 'Название', confirmLabel: 'Создать' };
+
 export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
 export function ProjectsScreen() {
@@ -71,17 +73,19 @@ export function ProjectsScreen() {
     }
   }, [state, stillShown, messageBar]);
 
+  // A creation that fails opens the dialog again with the title as typed, for another try.
   const create = useCallback(async () => {
-    const title = await dialog.ask({
-      title: 'Новый проект',
-      label: 'Название',
-      confirmLabel: 'Создать',
-    });
-    if (!title || !stillShown()) return;
-    try {
-      await state.createProject(title);
-    } catch (failure) {
-      if (stillShown()) messageBar.show(userMessage(failure));
+    let title: string | null = '';
+    for (;;) {
+      title = await dialog.ask(NEW_PROJECT_DIALOG, title);
+      if (!title || !stillShown()) return;
+      try {
+        await state.createProject(title);
+        return;
+      } catch (failure) {
+        if (!stillShown()) return;
+        messageBar.show(userMessage(failure));
+      }
     }
   }, [dialog, state, stillShown, messageBar]);
 

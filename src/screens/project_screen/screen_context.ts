@@ -21,7 +21,7 @@ export interface ProjectScreenContext {
   /** A page's controls along the screen's bottom edge take this much height (0: none). */
   reportBottomControls(height: number): void;
   askFactorText(): Promise<string | null>;
-  askIdea(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
+  askIdea(pairs: readonly MatrixPair[], again?: IdeaAnswer): Promise<IdeaAnswer | null>;
 }
 
 /**
