@@ -181,53 +181,56 @@ test.describe('with the service worker', () => {
     ['offline', false],
     ['online', true],
   ] as const) {
-  test(`the page reloads without a network into the app, its data and the offline notice (the browser says ${browserSays})`, async ({
-    page,
-    context,
-    server,
-  }) => {
-    await server.seedAccount('olga@example.com', {
-      [CAFE]: [['strength', 'Локация у вокзала']],
-      [BOOKS]: [],
-    });
-    await signIn(page, 'olga@example.com');
-    await openProject(page, CAFE);
-    await backToProjects(page);
-    // The worker has precached the build once it is active and runs the page.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
-
-    if (onLine) {
-      await context.addInitScript(() => {
-        Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+    test(`the page reloads without a network into the app, its data and the offline notice (the browser says ${browserSays})`, async ({
+      page,
+      context,
+      server,
+    }) => {
+      await server.seedAccount('olga@example.com', {
+        [CAFE]: [['strength', 'Локация у вокзала']],
+        [BOOKS]: [],
       });
-    }
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
-    await expect(page.getByText(BOOKS, { exact: true })).toBeVisible();
-    // A screen loaded on first use comes from the worker as well, with the cached factors.
-    await openProject(page, CAFE);
-    await expect(page.getByText('Локация у вокзала', { exact: true })).toBeVisible();
+      await signIn(page, 'olga@example.com');
+      await openProject(page, CAFE);
+      await backToProjects(page);
+      // The worker has precached the build once it is active and runs the page.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
 
-    // Nothing of the API was ever kept by the worker.
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      if (onLine) {
+        await context.addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'onLine', {
+            configurable: true,
+            get: () => true,
+          });
+        });
       }
-      return urls;
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+      await expect(page.getByText(BOOKS, { exact: true })).toBeVisible();
+      // A screen loaded on first use comes from the worker as well, with the cached factors.
+      await openProject(page, CAFE);
+      await expect(page.getByText('Локация у вокзала', { exact: true })).toBeVisible();
+
+      // Nothing of the API was ever kept by the worker.
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls;
+      });
+      expect(cached.some((url) => url.includes('/index.html'))).toBe(true);
+      expect(cached.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
+      // The one font of the build is the app's own icon font, not the toolkit's whole icon set.
+      const fonts = cached.filter((url) => new URL(url).pathname.endsWith('.ttf'));
+      expect(fonts.map((url) => new URL(url).pathname.split('/').pop()?.split('.')[0])).toEqual([
+        'app_icons',
+      ]);
+      await context.setOffline(false);
     });
-    expect(cached.some((url) => url.includes('/index.html'))).toBe(true);
-    expect(cached.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
-    // The one font of the build is the app's own icon font, not the toolkit's whole icon set.
-    const fonts = cached.filter((url) => new URL(url).pathname.endsWith('.ttf'));
-    expect(fonts.map((url) => new URL(url).pathname.split('/').pop()?.split('.')[0])).toEqual([
-      'app_icons',
-    ]);
-    await context.setOffline(false);
-  });
   }
 });
