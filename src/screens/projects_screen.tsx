@@ -37,6 +37,7 @@ const FAB_MARGIN = 16;
 
 /** How long a project just created stays lit up. */
 const CREATED_HIGHLIGHT_MS = 1500;
+const NEW_PROJECT_DIALOG = { title: 'Новый проект', label: 'Название', confirmLabel: 'Создать' };
 
 export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
@@ -81,23 +82,26 @@ export function ProjectsScreen() {
     }
   }, [state, stillShown, messageBar]);
 
+  // A creation that fails opens the dialog again with the title as typed, for another try.
   const create = useCallback(async () => {
-    const title = await dialog.ask({
-      title: 'Новый проект',
-      label: 'Название',
-      confirmLabel: 'Создать',
-    });
-    if (!title || !stillShown()) return;
-    const before = new Set(state.projects.map((project) => project.id));
-    try {
-      await state.createProject(title);
+    let title: string | null = '';
+    for (;;) {
+      title = await dialog.ask(NEW_PROJECT_DIALOG, title);
+      if (!title || !stillShown()) return;
+      const before = new Set(state.projects.map((project) => project.id));
+      try {
+        await state.createProject(title);
+      } catch (failure) {
+        if (!stillShown()) return;
+        messageBar.show(userMessage(failure));
+        continue;
+      }
       // The new project stands wherever the server lists it: bring it into view and light it.
       const index = state.projects.findIndex((project) => !before.has(project.id));
       if (index < 0 || !stillShown()) return;
       setCreated(state.projects[index].id);
       list.current?.scrollToIndex({ index, viewPosition: 0.5 });
-    } catch (failure) {
-      if (stillShown()) messageBar.show(userMessage(failure));
+      return;
     }
   }, [dialog, state, stillShown, messageBar]);
 

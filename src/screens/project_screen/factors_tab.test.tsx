@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { detail, json } from '../../ui/testing/test_server';
+import { QUEUED_UNANSWERED } from '../../state/app_state';
+import { detail, json, transportFailure } from '../../ui/testing/test_server';
 import { ADDED_HIGHLIGHT_MS } from './factors_tab';
 import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { openTab, pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
@@ -184,6 +185,29 @@ describe('factors tab', () => {
     expect(await screen.findByText('Фактор уже есть')).toBeTruthy();
     expect(server.requestsTo('GET', '/items')).toHaveLength(loadsBefore);
     expect(pageTexts()).toEqual(['Сильные', 'Локация', 'Слабые', 'Возможности', 'Угрозы']);
+    // A refused add opens the dialog again with the text as typed.
+    if (method === 'POST') {
+      expect((await screen.findByLabelText('Текст фактора')).props.value).toBe('Локация');
+    }
+  });
+
+  it('leaves a factor whose create gets no answer queued, marked, and says so', async () => {
+    const { server } = await openProjectScreen();
+    await waitForLoad();
+    server.on(projectRoute('POST', '/items'), () => {
+      throw transportFailure();
+    });
+    await addViaDialog('Угрозы', 'Рост аренды');
+
+    expect(await screen.findByText(QUEUED_UNANSWERED)).toBeTruthy();
+    expect(pageTexts()).toEqual([
+      'Сильные',
+      'Слабые',
+      'Возможности',
+      'Угрозы',
+      'Рост аренды',
+      'Ожидает отправки',
+    ]);
   });
 
   it('marks a factor the server refused with the reason; it can be sent again or deleted', async () => {

@@ -7,6 +7,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
+import { QUEUED_UNANSWERED } from '../../state/app_state';
 import { decorativeIcon } from '../../ui/decorative';
 import { ListRow } from './list_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
@@ -45,16 +46,26 @@ export function factorRows(items: readonly SwotItem[]): FactorRow[] {
 }
 
 /**
- * Asks for a factor's text and adds it to the category; an empty text sends nothing. Yields
- * whether a factor was added.
+ * Asks for a factor's text and adds it to the category; an empty text sends nothing, and a
+ * failed add opens the dialog again with the text as typed. Yields whether a factor was added.
  */
 export async function addFactor(context: ProjectScreenContext, category: string): Promise<boolean> {
-  const text = await context.askFactorText();
-  if (text === null || text === '') return false;
-  if (!context.stillShown()) return false;
-  return changeThenReload(context, FACTORS_TAB, () =>
-    context.appState.addFactor({ category, content: text, projectId: context.project.id }),
-  );
+  let text: string | null = '';
+  for (;;) {
+    text = await context.askFactorText(text);
+    if (text === null || text === '') return false;
+    if (!context.stillShown()) return false;
+    const content = text;
+    const added = await changeThenReload(context, FACTORS_TAB, async () => {
+      const outcome = await context.appState.addFactor({
+        category,
+        content,
+        projectId: context.project.id,
+      });
+      if (outcome === 'unanswered' && context.stillShown()) context.showMessage(QUEUED_UNANSWERED);
+    });
+    if (added || !context.stillShown()) return added;
+  }
 }
 
 /** The index of the first factor row of `category` whose key is not in `before`, or -1. */

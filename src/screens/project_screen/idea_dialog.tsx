@@ -18,7 +18,8 @@ export interface IdeaAnswer {
 }
 
 export interface IdeaDialog {
-  ask(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
+  /** `again`: the answer of a try that failed, shown as it was for another one. */
+  ask(pairs: readonly MatrixPair[], again?: IdeaAnswer): Promise<IdeaAnswer | null>;
   element: ReactNode;
 }
 
@@ -61,11 +62,11 @@ export function useIdeaDialog(): IdeaDialog {
   const theme = useTheme();
 
   const ask = useCallback(
-    (offered: readonly MatrixPair[]) =>
+    (offered: readonly MatrixPair[], again?: IdeaAnswer) =>
       asked.ask(() => {
         setPairs(offered);
-        setChosen(0);
-        setText('');
+        setChosen(again === undefined ? 0 : Math.max(0, offered.indexOf(again.pair)));
+        setText(again?.text ?? '');
         setChooserOpen(false);
         setVisible(true);
       }),
