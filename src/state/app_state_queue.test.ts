@@ -132,25 +132,6 @@ describe('the queue never loses or duplicates a factor', () => {
     expect(storedContents(fx)).toEqual(['D']);
   });
 
-  it('a factor the server accepted leaves the stored queue at once, so a restart skips it', async () => {
-    fx = await withQueue();
-    const gate = new Gate();
-    fx.route(ITEMS, created(7), created(8, gate.promise));
-
-    const pass = fx.state.syncPendingFactors();
-    try {
-      await fx.server.waitForRequests(2);
-      // The app is killed here, with B's answer still on its way.
-      expect(storedContents(fx)).toEqual(['B', 'C']);
-      const restarted = fx.restart();
-      await restarted.bootstrap();
-      expect(contents(restarted.pendingFactors)).toEqual(['B', 'C']);
-    } finally {
-      gate.open();
-      await pass;
-    }
-  });
-
   it('gives factors queued in the same microsecond strictly increasing local ids', async () => {
     // The random microseconds within the clock's millisecond at their smallest.
     jest.spyOn(Math, 'random').mockReturnValue(0);
@@ -200,6 +181,7 @@ describe('the queue never loses or duplicates a factor', () => {
 describe('a factor accepted while the stored queue cannot be written', () => {
   it('leaves pendingFactors at once and is never sent again', async () => {
     fx = await withQueue();
+    // A and B accepted outnumber C: the write that should drop them fails.
     fx.route(ITEMS, created(7), created(8), created(9));
     const write = fx.prefs.setString.bind(fx.prefs);
     let failures = 1;
@@ -209,17 +191,17 @@ describe('a factor accepted while the stored queue cannot be written', () => {
     };
 
     await expect(fx.state.syncPendingFactors()).rejects.toThrow('disk full');
-    expect(contents(fx.state.pendingFactors)).toEqual(['B', 'C']);
+    expect(contents(fx.state.pendingFactors)).toEqual(['C']);
     expect(storedContents(fx)).toEqual(['A', 'B', 'C']);
     expect(fx.notified()).toBe(0);
 
-    // Reading the stored queue back (here by an offline addition) does not bring A back.
+    // Reading the stored queue back (here by an offline addition) does not bring A or B back.
     fx.connectivity.kinds = ['none'];
     await fx.state.addFactor({ category: 'threat', content: 'D', projectId: 1 });
-    expect(contents(fx.state.pendingFactors)).toEqual(['B', 'C', 'D']);
+    expect(contents(fx.state.pendingFactors)).toEqual(['C', 'D']);
 
     fx.connectivity.kinds = ['wifi'];
-    expect(await fx.state.syncPendingFactors()).toBe(3);
+    expect(await fx.state.syncPendingFactors()).toBe(2);
     expect(fx.bodiesTo(ITEMS).map((b) => (b as { content: string }).content)).toEqual([
       'A',
       'B',

@@ -1,7 +1,11 @@
 // The factors added offline, as kept on the device and in memory, the passes that upload them,
 // and the factors the server refused for good. Passes never overlap, a factor the server
-// accepted leaves the stored queue at once, a factor queued while a pass runs is kept, and a
+// accepted leaves `pendingFactors` at once, a factor queued while a pass runs is kept, and a
 // refused factor moves to the refused list with the reason instead of blocking its project.
+// Accepted factors leave the stored queue in few writes: each write drops all accepted so far,
+// and one comes once they outnumber the factors it keeps, so a pass writes about as much as the
+// queue holds. Until then a restart sends them again under their own keys, which the server
+// answers with the factor it made the first time.
 import { DateTime } from '../lib/date_time';
 import { ApiException } from '../lib/errors';
 import { userMessage } from '../lib/user_message';
@@ -33,10 +37,13 @@ export class UploadQueue {
   /** The last local id handed out or seen, in microseconds; ids only ever grow. */
   private _lastLocalId = 0;
   /**
-   * Local ids of factors the server accepted whose removal from the stored queue failed; they
-   * are kept out of `pendingFactors` and removed with the next removal, so never sent twice.
+   * Local ids of factors the server accepted that are still in the stored queue (not written
+   * yet, or the write failed); they are kept out of `pendingFactors` and removed by the next
+   * write of the queue, so never sent twice by this copy.
    */
   private readonly _acceptedIds = new Set<string>();
+  /** How many factors the stored queue held when it was last read or written. */
+  private _storedCount = 0;
   /** Grows whenever this copy queues a factor or puts one back, for a running pass to see. */
   private _additions = 0;
 
@@ -198,16 +205,28 @@ export class UploadQueue {
   private async _uploadRound(
     current: () => boolean,
   ): Promise<{ count: number; stopped: boolean; again: boolean }> {
-    const { api } = this._core;
-    let count = 0;
-    let again = true;
     const stop = { count: 0, stopped: true, again: false };
     await this._core.refreshConnectivity();
     if (!this._core.online) return stop;
     // The stored queue, not only this copy's: another tab may have queued factors meanwhile.
     await this.load();
     if (!current()) return stop;
-    const copy = this._pendingFactors;
+    const round = await this._tryEach(this._pendingFactors, current);
+    // What is still unwritten leaves the stored queue now, unless the session is gone (and the
+    // queue with it).
+    if (current() && this._acceptedIds.size > 0) await this._change(unchanged);
+    return round;
+  }
+
+  /** Sends each factor of `copy` still queued, in order; the round's result. */
+  private async _tryEach(
+    copy: readonly PendingFactor[],
+    current: () => boolean,
+  ): Promise<{ count: number; stopped: boolean; again: boolean }> {
+    const { api } = this._core;
+    let count = 0;
+    let again = true;
+    const stop = { count: 0, stopped: true, again: false };
     for (const factor of copy) {
       // Signed out meanwhile: the queue was dropped with the rest of the local data.
       if (!current()) return { ...stop, count };
@@ -237,7 +256,8 @@ export class UploadQueue {
       }
       count++;
       if (!current()) return { ...stop, count };
-      await this._removeAccepted(factor.localId);
+      this._accepted(factor.localId);
+      if (this._acceptedIds.size * 2 >= this._storedCount) await this._change(unchanged);
     }
     return { count, stopped: false, again };
   }
@@ -261,30 +281,36 @@ export class UploadQueue {
   /**
    * Takes a factor the server accepted out of the stored queue at once, so that a restart never
    * uploads it a second time; the store removes just these ids and keeps whatever was queued
-   * meanwhile. Should the write fail, the factor still leaves `pendingFactors` and its id waits
-   * for the next removal.
+   * meanwhile.
    */
   private async _removeAccepted(localId: string): Promise<void> {
+    this._accepted(localId);
+    await this._change(unchanged);
+  }
+
+  /** The factor leaves `pendingFactors` now and the stored queue with the next write. */
+  private _accepted(localId: string): void {
     this._acceptedIds.add(localId);
-    const ids = [...this._acceptedIds];
-    try {
-      await this._change((q) => ({
-        ...q,
-        pending: q.pending.filter((f) => !ids.includes(f.localId)),
-      }));
-    } catch (error) {
-      this._pendingFactors = this._pendingFactors.filter((f) => !this._acceptedIds.has(f.localId));
-      throw error;
-    }
-    for (const id of ids) this._acceptedIds.delete(id);
+    this._pendingFactors = this._pendingFactors.filter((f) => f.localId !== localId);
   }
 
   /**
    * One change of the stored lists, made on the lists as stored now (another tab may have
-   * changed them), then shown in memory. A damaged queue is never written over.
+   * changed them), then shown in memory; it also drops the accepted factors from the queue.
+   * Should the write fail, their ids wait for the next one. A damaged queue is never written over.
    */
-  private _change(change: (queues: Queues) => Queues): Promise<void> {
-    return this._stored(() => this._core.store.changeQueues(change));
+  private async _change(change: (queues: Queues) => Queues): Promise<void> {
+    let dropped: string[] = [];
+    await this._stored(() =>
+      this._core.store.changeQueues((before) => {
+        const after = change(before);
+        dropped = [...this._acceptedIds];
+        if (dropped.length === 0) return after;
+        const pending = after.pending.filter((f) => !this._acceptedIds.has(f.localId));
+        return pending.length === after.pending.length ? after : { ...after, pending };
+      }),
+    );
+    for (const id of dropped) this._acceptedIds.delete(id);
   }
 
   /** A store step on the lists; a damaged queue is never written over. */
@@ -309,6 +335,7 @@ export class UploadQueue {
       (factor) => !this._acceptedIds.has(factor.localId),
     );
     this._refusedFactors = queues.refused;
+    this._storedCount = queues.pending.length;
     for (const factor of [...queues.pending, ...queues.refused.map((r) => r.factor)]) {
       const micros = Number(factor.localId);
       if (Number.isSafeInteger(micros)) this._lastLocalId = Math.max(this._lastLocalId, micros);
@@ -331,4 +358,8 @@ export class UploadQueue {
     this._lastLocalId = id;
     return String(id);
   }
+}
+
+function unchanged(queues: Queues): Queues {
+  return queues;
 }
