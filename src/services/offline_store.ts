@@ -10,10 +10,13 @@ import {
 } from '../lib/json';
 import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
 import type { ExclusiveLock, Preferences } from '../platform/types';
+import { type KeptMatrix, keptMatrixFromJson, keptMatrixJson } from './kept_matrix';
 
 export const PROJECTS_KEY = 'cached_projects';
 export const ITEMS_KEY_PREFIX = 'cached_items_';
 export const CONCLUSION_KEY_PREFIX = 'cached_conclusion_';
+/** The matrix answer of the project opened last, with its ETag. */
+export const MATRIX_KEY = 'cached_matrix';
 export const PENDING_KEY = 'pending_factors';
 export const REFUSED_KEY = 'refused_factors';
 /** The server id of the account that the cache, the queue and the refused list belong to. */
@@ -89,6 +92,19 @@ export class OfflineStore {
       summary: conclusion.summary,
       updated_at: conclusion.updatedAt?.toIsoString() ?? null,
     });
+  }
+
+  /** The kept matrix answer of this project; null when the device keeps another's or none. */
+  async loadMatrix(projectId: number): Promise<KeptMatrix | null> {
+    const json = await this._read(MATRIX_KEY);
+    if (json === undefined) return null;
+    const kept = keptMatrixFromJson(json);
+    return kept.projectId === projectId ? kept : null;
+  }
+
+  /** Keeps this answer in place of any other project's. */
+  saveMatrix(kept: KeptMatrix): Promise<void> {
+    return this._write(MATRIX_KEY, keptMatrixJson(kept));
   }
 
   /** The stored queue, oldest first; it waits for queue writes started before it. */
@@ -345,6 +361,7 @@ function conclusionKey(projectId: number): string {
 function isCacheKey(key: string): boolean {
   return (
     key === PROJECTS_KEY ||
+    key === MATRIX_KEY ||
     key.startsWith(ITEMS_KEY_PREFIX) ||
     key.startsWith(CONCLUSION_KEY_PREFIX)
   );

@@ -4,7 +4,6 @@
 import type {
   BrainstormIdea,
   ConclusionData,
-  MatrixPair,
   PendingFactor,
   Project,
   RefusedFactor,
@@ -12,11 +11,13 @@ import type {
   UserInfo,
 } from '../models/models';
 import type { AppInfo, AppPlatform } from '../platform/types';
-import { ApiException } from '../services/api_client';
+import { ApiException, type MatrixPairsSink } from '../services/api_client';
+import type { Matrices } from '../services/kept_matrix';
 import type { OfflineStore } from '../services/offline_store';
 import type { TokenStore } from '../services/token_store';
 import { CachedReads } from './cached_reads';
 import { type AddOutcome, createQueued } from './factor_create';
+import { KeptMatrices } from './kept_matrices';
 import { Recheck } from './server_reach';
 import { Session } from './session';
 import { type Listener, SYNC_FIRST, StateCore } from './state_core';
@@ -46,6 +47,7 @@ export class AppState {
   private readonly _session: Session;
   private readonly _queue: UploadQueue;
   private readonly _reads: CachedReads;
+  private readonly _matrices: KeptMatrices;
   private readonly _appInfo: AppInfo;
   /** Asks the server again while it cannot be reached and the network is there. */
   private readonly _recheck: Recheck;
@@ -61,6 +63,7 @@ export class AppState {
     this.offlineStore = this._core.store;
     this.serverBaseUrl = this._core.serverBaseUrl;
     this._appInfo = platform.appInfo;
+    this._matrices = new KeptMatrices(this._core);
     this._reads = new CachedReads(this._core, () => ({
       pending: this._queue.pendingFactors,
       refused: this._queue.refusedFactors,
@@ -357,13 +360,13 @@ export class AppState {
 
   // ---- Matrices, ideas and the conclusion ----
 
-  /** The project's matrices; `onFirstPairs` as for ApiClient.matrix. */
-  async loadMatrix(
-    projectId: number,
-    onFirstPairs?: (first: Map<string, MatrixPair[]>) => Promise<void>,
-  ): Promise<Map<string, MatrixPair[]>> {
+  /**
+   * The project's matrices, as held since the last read when the server says they are
+   * unchanged; `onFirstPairs` as for ApiClient.matrix.
+   */
+  async loadMatrix(projectId: number, onFirstPairs?: MatrixPairsSink): Promise<Matrices> {
     this._ensureQueueUploaded(projectId);
-    return this._core.api.matrix(projectId, onFirstPairs);
+    return this._matrices.load(projectId, onFirstPairs);
   }
 
   async saveMatrixScore(args: {
@@ -374,6 +377,7 @@ export class AppState {
   }): Promise<void> {
     this._core.ensureOnlineWrite();
     await this._core.api.upsertMatrixEntry(args);
+    this._matrices.scoreChanged(args);
   }
 
   async loadBrainstorm(projectId: number): Promise<BrainstormIdea[]> {

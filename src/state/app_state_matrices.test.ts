@@ -1,0 +1,174 @@
+// The matrix answers a device holds against the reference server: read again only when they
+// changed, kept on the device for the project opened last, shared by the matrix tab and the
+// analysis, and never carried over to another session.
+import {
+  MemoryAppInfo,
+  MemoryClock,
+  MemoryConnectivity,
+  MemoryPreferences,
+  MemorySecureStorage,
+} from '../platform/memory';
+import { loadAnalysis } from '../screens/analysis_screen/load_analysis';
+import { TEST_SERVER_URL, TestServer } from '../ui/testing/test_server';
+import { AppState } from './app_state';
+import { START_MICROS } from './testing/app_fixture';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await TestServer.start();
+});
+afterEach(() => server.close());
+
+/** One phone, signed in to the seeded account; each `open` is a start of the app on it. */
+function phone() {
+  const prefs = new MemoryPreferences();
+  const secure = new MemorySecureStorage();
+  return {
+    prefs,
+    async open(): Promise<AppState> {
+      const state = new AppState({
+        secureStorage: secure,
+        preferences: prefs,
+        connectivity: new MemoryConnectivity(['wifi']),
+        appInfo: new MemoryAppInfo('1.0.0', '1'),
+        clock: new MemoryClock(START_MICROS),
+        httpClient: server,
+        serverBaseUrl: TEST_SERVER_URL,
+      });
+      await state.bootstrap();
+      if (state.user === null) await state.login('anna@example.com', 'secret');
+      return state;
+    },
+  };
+}
+
+/** A project with two strengths and an opportunity: two SO pairs. */
+function seeded() {
+  const project = server.addProject('Кофейня');
+  const [a, b] = ['Место', 'Кофе'].map((c) => server.addItem(project.id, 'strength', c));
+  const o = server.addItem(project.id, 'opportunity', 'Офисы рядом');
+  return { project, a, b, o };
+}
+
+const matrixReads = () => server.requestsTo('GET', '/matrix');
+/** The statuses the project's matrix reads were answered with, in order. */
+function answers(projectId: number): number[] {
+  const statuses: number[] = [];
+  server.on(`GET /api/projects/${projectId}/matrix`, async (_request, forward) => {
+    const response = await forward();
+    statuses.push(response.status);
+    return response;
+  });
+  return statuses;
+}
+const heldTags = () => matrixReads().map((r) => r.headers['if-none-match'] ?? null);
+const scores = (matrix: ReadonlyMap<string, readonly { score: number | null }[]>) =>
+  matrix.get('SO')!.map((p) => p.score);
+const afterWrites = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('a matrix read again', () => {
+  it('unchanged costs a 304 and gives the held answer itself; a change brings the new one', async () => {
+    const { project } = seeded();
+    const statuses = answers(project.id);
+    const device = phone();
+    const state = await device.open();
+
+    const first = await state.loadMatrix(project.id);
+    expect(await state.loadMatrix(project.id)).toBe(first);
+    const [tag] = heldTags();
+    expect(tag).toBeNull();
+    expect(heldTags()[1]).toMatch(/^".+"$/);
+
+    // Another phone adds a factor: the project's version moves on.
+    const other = await phone().open();
+    await other.addFactor({ category: 'opportunity', content: 'Студенты', projectId: project.id });
+    const changed = await state.loadMatrix(project.id);
+    expect(changed.get('SO')!.map((p) => p.rightItem.content)).toEqual([
+      'Офисы рядом',
+      'Студенты',
+      'Офисы рядом',
+      'Студенты',
+    ]);
+    expect(await state.loadMatrix(project.id)).toBe(changed);
+    expect(statuses).toEqual([200, 304, 200, 304]);
+  });
+
+  it('after a restart is asked for with the ETag kept on the device, and read from there', async () => {
+    const { project } = seeded();
+    const statuses = answers(project.id);
+    const device = phone();
+    const first = await (await device.open()).loadMatrix(project.id);
+    await afterWrites();
+    expect(device.prefs.entries.get('cached_matrix')).toContain('Офисы рядом');
+
+    const restarted = await device.open();
+    const again = await restarted.loadMatrix(project.id);
+    expect(again).toEqual(first);
+    expect(heldTags()[1]).not.toBeNull();
+    expect(statuses).toEqual([200, 304]);
+  });
+
+  it('with an unreadable device copy is read whole', async () => {
+    const { project } = seeded();
+    const device = phone();
+    device.prefs.entries.set('cached_matrix', '{"project_id": 1, "etag": 5}');
+    const state = await device.open();
+    expect(scores(await state.loadMatrix(project.id))).toEqual([null, null]);
+    expect(heldTags()).toEqual([null]);
+  });
+});
+
+describe('a score saved from the matrix', () => {
+  it('shows in the held and kept answer at once, and the next read brings the server one', async () => {
+    const { project, a, o } = seeded();
+    const device = phone();
+    const state = await device.open();
+    const before = await state.loadMatrix(project.id);
+
+    await state.saveMatrixScore({
+      projectId: project.id,
+      leftItemId: a.id,
+      rightItemId: o.id,
+      score: 3,
+    });
+    await afterWrites();
+    // What the tab shows until its reload stays as it was.
+    expect(scores(before)).toEqual([null, null]);
+    const kept = JSON.parse(device.prefs.entries.get('cached_matrix')!) as {
+      pairs: { SO: unknown[][] };
+    };
+    expect(kept.pairs.SO.map((row) => row[2])).toEqual([3, null]);
+
+    const after = await state.loadMatrix(project.id);
+    expect(scores(after)).toEqual([3, null]);
+    expect(matrixReads()).toHaveLength(2);
+  });
+});
+
+describe('the matrix tab and the analysis', () => {
+  it('share one answer, whichever reads it first', async () => {
+    const { project } = seeded();
+    const state = await phone().open();
+    const listed = state.projects.find((p) => p.id === project.id)!;
+
+    const analysis = await loadAnalysis(state, listed);
+    expect(await state.loadMatrix(project.id)).toBe(analysis.matrix);
+    expect((await loadAnalysis(state, listed)).matrix).toBe(analysis.matrix);
+  });
+});
+
+describe('the held answers after a sign-out', () => {
+  it('are gone from memory and the device: the next session asks without an ETag', async () => {
+    const { project } = seeded();
+    const device = phone();
+    const state = await device.open();
+    await state.loadMatrix(project.id);
+    await afterWrites();
+    await state.logout();
+    expect(device.prefs.entries.has('cached_matrix')).toBe(false);
+
+    await state.login('anna@example.com', 'secret');
+    await state.loadMatrix(project.id);
+    expect(heldTags()).toEqual([null, null]);
+  });
+});
