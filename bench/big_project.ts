@@ -15,11 +15,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { option } from './options';
 import { scrollFrames } from './page_probes';
 import {
-  CATEGORY_PREFIXES,
-  addFactors,
-  api,
   backToProjects,
-  createProject,
+  createScoredProject,
   phoneContext,
   registerUser,
   signIn,
@@ -36,34 +33,6 @@ const MATRIX_LIST = '[data-testid="matrix-list"]';
 const FIRST_CELL = '[data-testid="analysis-list"] [aria-label^="Сила 1 × Шанс 1:"]';
 /** How long the page must stay without a long task for a step to count as over. */
 const QUIET_MS = 1000;
-
-interface Item {
-  id: number;
-  category: string;
-}
-
-async function seed(base: string, token: string): Promise<void> {
-  const id = await createProject(base, token, TITLE);
-  for (const [category, prefix] of CATEGORY_PREFIXES) {
-    await addFactors(base, token, id, category, prefix, PER_CATEGORY);
-  }
-  // The diagonal of each matrix scored, so that the analysis has a ranking to show.
-  const items = (await api(base, 'GET', `/api/projects/${id}/items`, token)) as Item[];
-  const of = (category: string) => items.filter((item) => item.category === category);
-  for (const left of ['strength', 'weakness']) {
-    for (const right of ['opportunity', 'threat']) {
-      const lefts = of(left);
-      const rights = of(right);
-      for (let i = 0; i < PER_CATEGORY; i++) {
-        await api(base, 'PUT', `/api/projects/${id}/matrix/entries`, token, {
-          left_item_id: lefts[i].id,
-          right_item_id: rights[i].id,
-          score: 1 + (i % 3),
-        });
-      }
-    }
-  }
-}
 
 /** Starts recording the page's long tasks; it holds for the page's life (the app never reloads). */
 async function recordLongTasks(page: Page): Promise<void> {
@@ -158,7 +127,7 @@ async function oneRun(context: BrowserContext, page: Page): Promise<number[][]> 
 async function main(): Promise<void> {
   await withWebBench(async ({ base, browser }) => {
     const email = `bench.${Date.now()}@example.com`;
-    await seed(base, await registerUser(base, email));
+    await createScoredProject(base, await registerUser(base, email), TITLE, PER_CATEGORY);
     const results: number[][][] = [];
     for (let run = 0; run < runs; run++) {
       const context = await phoneContext(browser);
