@@ -11,6 +11,7 @@ import {
 import { loadAnalysis } from '../screens/analysis_screen/load_analysis';
 import { TEST_SERVER_URL, TestServer } from '../ui/testing/test_server';
 import { AppState } from './app_state';
+import { DEVICE_WRITE_DELAY_MS } from './kept_matrices';
 import { START_MICROS } from './testing/app_fixture';
 
 let server: TestServer;
@@ -64,7 +65,16 @@ function answers(projectId: number): number[] {
 const heldTags = () => matrixReads().map((r) => r.headers['if-none-match'] ?? null);
 const scores = (matrix: ReadonlyMap<string, readonly { score: number | null }[]>) =>
   matrix.get('SO')!.map((p) => p.score);
-const afterWrites = () => new Promise((resolve) => setImmediate(resolve));
+/** Waits until the device's copy satisfies `done`; a copy is written a moment after it is shown. */
+async function kept(device: { prefs: MemoryPreferences }, done: (text: string) => boolean) {
+  const until = Date.now() + 5 * DEVICE_WRITE_DELAY_MS;
+  for (;;) {
+    const text = device.prefs.entries.get('cached_matrix');
+    if (text !== undefined && done(text)) return text;
+    if (Date.now() > until) throw new Error(`the kept matrix is ${text}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 describe('a matrix read again', () => {
   it('unchanged costs a 304 and gives the held answer itself; a change brings the new one', async () => {
@@ -98,8 +108,7 @@ describe('a matrix read again', () => {
     const statuses = answers(project.id);
     const device = phone();
     const first = await (await device.open()).loadMatrix(project.id);
-    await afterWrites();
-    expect(device.prefs.entries.get('cached_matrix')).toContain('Офисы рядом');
+    await kept(device, (text) => text.includes('Офисы рядом'));
 
     const restarted = await device.open();
     const again = await restarted.loadMatrix(project.id);
@@ -131,13 +140,12 @@ describe('a score saved from the matrix', () => {
       rightItemId: o.id,
       score: 3,
     });
-    await afterWrites();
     // What the tab shows until its reload stays as it was.
     expect(scores(before)).toEqual([null, null]);
-    const kept = JSON.parse(device.prefs.entries.get('cached_matrix')!) as {
-      pairs: { SO: unknown[][] };
-    };
-    expect(kept.pairs.SO.map((row) => row[2])).toEqual([3, null]);
+    const scored = (text: string) =>
+      (JSON.parse(text) as { pairs: { SO: unknown[][] } }).pairs.SO.map((row) => row[2]);
+    await kept(device, (text) => scored(text)[0] === 3);
+    expect(scored(device.prefs.entries.get('cached_matrix')!)).toEqual([3, null]);
 
     const after = await state.loadMatrix(project.id);
     expect(scores(after)).toEqual([3, null]);
@@ -158,17 +166,20 @@ describe('the matrix tab and the analysis', () => {
 });
 
 describe('the held answers after a sign-out', () => {
-  it('are gone from memory and the device: the next session asks without an ETag', async () => {
+  it('are gone from memory and the device, and a write still due never lands', async () => {
     const { project } = seeded();
     const device = phone();
     const state = await device.open();
     await state.loadMatrix(project.id);
-    await afterWrites();
+    await kept(device, () => true);
     await state.logout();
     expect(device.prefs.entries.has('cached_matrix')).toBe(false);
 
     await state.login('anna@example.com', 'secret');
     await state.loadMatrix(project.id);
     expect(heldTags()).toEqual([null, null]);
+    await state.logout();
+    await new Promise((resolve) => setTimeout(resolve, 2 * DEVICE_WRITE_DELAY_MS));
+    expect(device.prefs.entries.has('cached_matrix')).toBe(false);
   });
 });

@@ -8,6 +8,11 @@ import type { StateCore } from './state_core';
 
 /** How many projects' answers memory holds; a full project's is tens of thousands of pairs. */
 const HELD_PROJECTS = 3;
+/**
+ * How long after an answer is shown it is written to the device: the write (a full project's is
+ * a few megabytes of JSON) is a task of its own then, not part of the one that shows the matrix.
+ */
+export const DEVICE_WRITE_DELAY_MS = 1000;
 
 export class KeptMatrices {
   /** In order of use, the latest last. */
@@ -109,10 +114,14 @@ export class KeptMatrices {
     }
   }
 
-  /** Written after the answer is shown; a write that fails leaves the device without a copy. */
+  /**
+   * Written once the answer has been shown; a write that fails leaves the device's older copy,
+   * whose ETag no longer matches, or none.
+   */
   private _keepOnDevice(kept: KeptMatrix): void {
     const current = this._core.sessionCheck();
     this._writes = this._writes
+      .then(() => new Promise((resolve) => setTimeout(resolve, DEVICE_WRITE_DELAY_MS)))
       .then(() => (current() ? this._core.store.saveMatrix(kept) : undefined))
       .catch(() => undefined);
   }
