@@ -1,18 +1,12 @@
 // The matrix answers a device holds against the reference server: read again only when they
 // changed, kept on the device for the project opened last, shared by the matrix tab and the
 // analysis, and never carried over to another session.
-import {
-  MemoryAppInfo,
-  MemoryClock,
-  MemoryConnectivity,
-  MemoryPreferences,
-  MemorySecureStorage,
-} from '../platform/memory';
+import type { MemoryPreferences } from '../platform/memory';
 import { loadAnalysis } from '../screens/analysis_screen/load_analysis';
-import { TEST_SERVER_URL, TestServer } from '../ui/testing/test_server';
+import { TestServer } from '../ui/testing/test_server';
 import { AppState } from './app_state';
 import { DEVICE_WRITE_DELAY_MS } from './kept_matrices';
-import { START_MICROS } from './testing/app_fixture';
+import { phone as phoneOn } from './testing/phone';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -20,23 +14,13 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-/** One phone, signed in to the seeded account; each `open` is a start of the app on it. */
+/** One phone; each `open` is a start of the app on it, signed in to the seeded account. */
 function phone() {
-  const prefs = new MemoryPreferences();
-  const secure = new MemorySecureStorage();
+  const device = phoneOn(server);
   return {
-    prefs,
+    ...device,
     async open(): Promise<AppState> {
-      const state = new AppState({
-        secureStorage: secure,
-        preferences: prefs,
-        connectivity: new MemoryConnectivity(['wifi']),
-        appInfo: new MemoryAppInfo('1.0.0', '1'),
-        clock: new MemoryClock(START_MICROS),
-        httpClient: server,
-        serverBaseUrl: TEST_SERVER_URL,
-      });
-      await state.bootstrap();
+      const state = await device.open();
       if (state.user === null) await state.login('anna@example.com', 'secret');
       return state;
     },
