@@ -7,7 +7,7 @@ import type { KeptMatrix, Matrices } from '../services/kept_matrix';
 import type { StateCore } from './state_core';
 
 /** How many projects' answers memory holds; a full project's is tens of thousands of pairs. */
-const HELD_PROJECTS = 3;
+const HELD_PROJECTS = 2;
 /**
  * How long after an answer is shown it is written to the device: the write (a full project's is
  * a few megabytes of JSON) is a task of its own then, not part of the one that shows the matrix.
