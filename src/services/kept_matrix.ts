@@ -1,8 +1,8 @@
 // The form in which the device keeps a project's matrix answer with its ETag: every factor once,
 // then each pair as the ids of its two factors and its score, so the entry stays a fraction of
 // the answer and reads back into pairs that share their factors.
-import { isJsonObject, jsonGet, type JsonValue } from '../lib/json';
-import { MATRIX_TYPES } from '../lib/swot_kinds';
+import { isJsonObject, jsonGet, type JsonValue } from '../core/json';
+import { MATRIX_TYPES } from '../models/swot_kinds';
 import { MatrixPair, SwotItem } from '../models/models';
 
 export type Matrices = ReadonlyMap<string, readonly MatrixPair[]>;

@@ -3,10 +3,10 @@
 // analysis, and never carried over to another session.
 import type { MemoryPreferences } from '../platform/memory';
 import { loadAnalysis } from '../screens/analysis_screen/load_analysis';
-import { TestServer } from '../ui/testing/test_server';
+import { TestServer } from '../../test/ui/test_server';
 import { AppState } from './app_state';
 import { DEVICE_WRITE_DELAY_MS } from './kept_matrices';
-import { phone as phoneOn } from './testing/phone';
+import { phone as phoneOn } from '../../test/state/phone';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -2,14 +2,14 @@
 // leaves behind: the stored queue may still hold accepted factors, never lose one, and a
 // restart sends them again only under their own keys.
 import { MemoryPreferences } from '../platform/memory';
-import { Gate, jsonAnswer, type ScriptedHandler } from '../services/testing/scripted_server';
+import { Gate, jsonAnswer, type ScriptedHandler } from '../../test/services/scripted_server';
 import {
   type AppFixture,
   itemJson,
   projectJson,
   queuedJson,
   startApp,
-} from './testing/app_fixture';
+} from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());

@@ -6,9 +6,9 @@
 // and one comes once they outnumber the factors it keeps, so a pass writes about as much as the
 // queue holds. Until then a restart sends them again under their own keys, which the server
 // answers with the factor it made the first time.
-import { DateTime } from '../lib/date_time';
-import { ApiException } from '../lib/errors';
-import { userMessage } from '../lib/user_message';
+import { DateTime } from '../core/date_time';
+import { ApiException } from '../core/errors';
+import { userMessage } from '../core/user_message';
 import { PendingFactor, RefusedFactor } from '../models/models';
 import { QueueDamagedError, type Queues } from '../services/offline_store';
 import { isNoAnswer } from './server_reach';

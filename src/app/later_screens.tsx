@@ -6,8 +6,8 @@ import { useEffect, useState, type ComponentProps, type ComponentType } from 're
 import type { AnalysisScreen as Analysis } from '../screens/analysis_screen';
 import type { ProjectScreen as Project } from '../screens/project_screen';
 import type { SettingsScreen as Settings } from '../screens/settings_screen';
-import { ProgressView } from './progress_view';
-import { whenIdleAfter } from './when_idle';
+import { ProgressView } from '../ui/progress_view';
+import { whenIdleAfter } from '../ui/when_idle';
 
 interface Later<C> {
   Screen: C;

@@ -6,10 +6,10 @@ import {
   MemoryConnectivity,
   MemoryPreferences,
   MemorySecureStorage,
-} from '../../platform/memory';
-import type { HttpClient } from '../../platform/types';
-import { TEST_SERVER_URL } from '../../ui/testing/test_server';
-import { AppState } from '../app_state';
+} from '../../src/platform/memory';
+import type { HttpClient } from '../../src/platform/types';
+import { TEST_SERVER_URL } from '../ui/test_server';
+import { AppState } from '../../src/state/app_state';
 import { START_MICROS } from './app_fixture';
 
 export function phone(server: HttpClient) {
