@@ -13,11 +13,13 @@ import type {
 } from '../models/models';
 import type { AppInfo, AppPlatform } from '../platform/types';
 import { ApiException } from '../services/api_client';
+import type { ServerCapabilities } from '../services/api_extension';
 import type { OfflineStore } from '../services/offline_store';
 import type { TokenStore } from '../services/token_store';
 import { CachedReads } from './cached_reads';
+import { ServerExtension } from './server_extension';
 import { Session } from './session';
-import { type Listener, SYNC_FIRST, StateCore } from './state_core';
+import { type Listener, OFFLINE_EMAIL, SYNC_FIRST, StateCore } from './state_core';
 import { UploadQueue } from './upload_queue';
 
 export { QUEUE_DAMAGED } from '../services/offline_store';
@@ -43,6 +45,7 @@ export class AppState {
   private readonly _session: Session;
   private readonly _queue: UploadQueue;
   private readonly _reads: CachedReads;
+  private readonly _extension: ServerExtension;
   private readonly _appInfo: AppInfo;
 
   private _loading = true;
@@ -61,6 +64,7 @@ export class AppState {
     }));
     this._queue = new UploadQueue(this._core, (list) => this._reads.storeProjects(list));
     this._session = new Session(this._core, this._reads, this._queue);
+    this._extension = new ServerExtension(this._core, this._reads, this._queue);
     platform.connectivity.onChange(() => {
       this.recheckConnectivity().catch(() => undefined);
     });
@@ -122,6 +126,11 @@ export class AppState {
     return this._session.expired;
   }
 
+  /** What the server offers beyond the contract: the screens show only these actions. */
+  get capabilities(): ServerCapabilities {
+    return this._extension.capabilities;
+  }
+
   get appVersion(): string {
     return this._appVersion;
   }
@@ -159,8 +168,12 @@ export class AppState {
         this._core.refreshConnectivity(),
         this._queue.load(),
         this._reads.loadCachedProjects(),
+        this._extension.load(),
       ]);
       await this._session.resume();
+      if (this._core.online && this.user !== null && this.user.email !== OFFLINE_EMAIL) {
+        await this._extension.read();
+      }
     } finally {
       this._loading = false;
       this._core.notify();
@@ -203,16 +216,22 @@ export class AppState {
 
   // ---- Session ----
 
-  login(email: string, password: string): Promise<void> {
-    return this._session.login(email, password);
+  async login(email: string, password: string): Promise<void> {
+    await this._session.login(email, password);
+    await this._extension.read();
   }
 
-  register(email: string, fullName: string, password: string): Promise<void> {
-    return this._session.register(email, fullName, password);
+  async register(email: string, fullName: string, password: string): Promise<void> {
+    await this._session.register(email, fullName, password);
+    await this._extension.read();
   }
 
-  logout(): Promise<void> {
-    return this._session.logout();
+  async logout(): Promise<void> {
+    try {
+      await this._session.logout();
+    } finally {
+      this._extension.forget();
+    }
   }
 
   // ---- Projects ----
@@ -223,6 +242,16 @@ export class AppState {
 
   createProject(title: string): Promise<void> {
     return this._reads.createProject(title);
+  }
+
+  /** Online only, and only where the server offers it (as every call to `_extension`). */
+  renameProject(projectId: number, title: string): Promise<void> {
+    return this._extension.renameProject(projectId, title);
+  }
+
+  /** Deletes the project on the server, and its cache entries and unsent factors here. */
+  deleteProject(projectId: number): Promise<void> {
+    return this._extension.deleteProject(projectId);
   }
 
   // ---- The upload queue ----
@@ -276,6 +305,16 @@ export class AppState {
     return this._reads.deleteFactor(args);
   }
 
+  /** Corrects a stored factor's text; its pairs keep their scores and ideas. */
+  editFactor(args: { projectId: number; itemId: number; content: string }): Promise<void> {
+    return this._extension.editFactor(args);
+  }
+
+  /** Changes a queued factor's text on the device only; works offline. */
+  editQueuedFactor(localId: string, content: string): Promise<void> {
+    return this._extension.editQueuedFactor(localId, content);
+  }
+
   hasPendingFor(projectId: number): boolean {
     return this._queue.hasPendingFor(projectId);
   }
@@ -303,7 +342,16 @@ export class AppState {
 
   async loadBrainstorm(projectId: number): Promise<BrainstormIdea[]> {
     this._ensureQueueUploaded(projectId);
-    return this._core.api.brainstormIdeas(projectId);
+    return this._extension.loadBrainstorm(projectId);
+  }
+
+  deleteIdea(projectId: number, idea: BrainstormIdea): Promise<void> {
+    return this._extension.deleteIdea(projectId, idea);
+  }
+
+  /** Whether an idea of the last list read can be deleted. */
+  canDeleteIdea(idea: BrainstormIdea): boolean {
+    return this._extension.capabilities.deleteIdea && this._extension.ideaId(idea) !== null;
   }
 
   async addBrainstormIdea(args: {

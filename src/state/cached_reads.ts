@@ -136,6 +136,16 @@ export class CachedReads {
     this._core.notify();
   }
 
+  /** Keeps the project's factors as the server has them now, told by a change just made. */
+  async storeItems(projectId: number, items: readonly SwotItem[]): Promise<void> {
+    await this._keep(`items ${projectId}`, this._core.store.saveItems(projectId, items));
+  }
+
+  /** The project's cached factors; none when the entry cannot be read. */
+  cachedItems(projectId: number): Promise<SwotItem[]> {
+    return cachedOr(this._core.store.loadItems(projectId), []);
+  }
+
   /** The conclusion from the server when it answers, else the cached one, else an empty one. */
   async loadConclusion(projectId: number): Promise<ConclusionData> {
     const current = this._core.sessionCheck();
