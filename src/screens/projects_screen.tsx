@@ -21,7 +21,7 @@ import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { DecorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
-import { ListDivider, ListRow } from '../ui/list_row';
+import { ListDivider } from '../ui/list_row';
 import { listRowLayout, listRowsToFill } from '../ui/list_row_metrics';
 import { OfflineBanner } from '../ui/offline_banner';
 import { useTextDialog } from '../ui/text_dialog';
@@ -31,6 +31,8 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { TOP_BAR_HEIGHT, TopBar, TopBarAction } from '../ui/top_bar';
 import { useStaleCopyNotice } from '../ui/use_stale_copy_notice';
 import { useStillShown } from '../ui/use_still_shown';
+import { ProjectRow } from './project_row_actions';
+import { useProjectActions } from './use_project_actions';
 
 const FAB_MARGIN = 16;
 
@@ -59,6 +61,7 @@ export function ProjectsScreen() {
     if (queueDamaged) showMessage(QUEUE_DAMAGED);
   }, [queueDamaged, showMessage]);
   useStaleCopyNotice(state, showMessage);
+  const projectActions = useProjectActions(state, stillShown, showMessage);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -152,7 +155,10 @@ export function ProjectsScreen() {
           style={styles.list}
           data={projects}
           keyExtractor={(project) => String(project.id)}
-          renderItem={({ item }) => <ProjectRow project={item} onOpen={openProject} />}
+          renderItem={({ item }) => (
+            <ProjectRow project={item} onOpen={openProject} actions={projectActions.actions} />
+          )}
+          extraData={projectActions.actions}
           ItemSeparatorComponent={ListDivider}
           // Rows of one height need no measuring before the list can place them.
           getItemLayout={projectRowLayout}
@@ -180,14 +186,9 @@ export function ProjectsScreen() {
         disabled={!online}
       />
       {dialog.element}
+      {projectActions.elements}
       {messageBar.element}
     </View>
-  );
-}
-
-function ProjectRow({ project, onOpen }: { project: Project; onOpen: (p: Project) => void }) {
-  return (
-    <ListRow title={project.title} description={project.status} onPress={() => onOpen(project)} />
   );
 }
 

@@ -24,11 +24,18 @@ export interface ListRowProps {
   title: string;
   description: string;
   onPress(): void;
+  onLongPress?(): void;
 }
 
-export function ListRow({ title, description, onPress }: ListRowProps) {
+export function ListRow({ title, description, onPress, onLongPress }: ListRowProps) {
   return (
-    <Pressable role="button" onPress={onPress} android_ripple={RIPPLE} style={rowStyle}>
+    <Pressable
+      role="button"
+      onPress={onPress}
+      onLongPress={onLongPress}
+      android_ripple={RIPPLE}
+      style={rowStyle}
+    >
       <View style={styles.lines}>
         <Text numberOfLines={1} style={styles.title}>
           {title}

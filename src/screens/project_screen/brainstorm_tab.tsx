@@ -2,9 +2,12 @@
 // that adds one through the idea dialog.
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { BrainstormIdea, MatrixPair } from '../../models/models';
+import { decorativeIcon } from '../../ui/decorative';
+import { DELETE } from '../extension_texts';
+import { useIdeaDelete } from './idea_delete';
 import { ListRow } from './list_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../lib/user_message';
@@ -51,30 +54,51 @@ interface BrainstormTabProps {
   ideas: readonly BrainstormIdea[];
 }
 
+const deleteIcon = decorativeIcon('trash-can-outline');
+
 export const BrainstormTab = memo(function BrainstormTab({ context, ideas }: BrainstormTabProps) {
+  const ideaDelete = useIdeaDelete(context);
+  const remove = ideaDelete.remove;
   return (
-    <FlatList
-      testID="ideas-list"
-      data={ideas}
-      keyExtractor={(_idea, index) => String(index)}
-      renderItem={({ item }) => <ListRow title={item.content} subtitle={ideaSubtitle(item)} />}
-      initialNumToRender={16}
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={
-        ideas.length === 0 ? (
-          <Text variant="bodyLarge" style={styles.empty}>
-            Идей пока нет. Добавьте из пары матрицы.
-          </Text>
-        ) : null
-      }
-      ListFooterComponent={
-        <View style={styles.footer}>
-          <Button mode="contained" onPress={() => void addIdeaDialog(context)}>
-            Добавить идею
-          </Button>
-        </View>
-      }
-    />
+    <>
+      <FlatList
+        testID="ideas-list"
+        data={ideas}
+        keyExtractor={(_idea, index) => String(index)}
+        renderItem={({ item }) => (
+          <ListRow
+            title={item.content}
+            subtitle={ideaSubtitle(item)}
+            right={
+              context.appState.canDeleteIdea(item) ? (
+                <IconButton
+                  icon={deleteIcon}
+                  accessibilityLabel={DELETE}
+                  onPress={() => void remove(item)}
+                />
+              ) : null
+            }
+          />
+        )}
+        initialNumToRender={16}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          ideas.length === 0 ? (
+            <Text variant="bodyLarge" style={styles.empty}>
+              Идей пока нет. Добавьте из пары матрицы.
+            </Text>
+          ) : null
+        }
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <Button mode="contained" onPress={() => void addIdeaDialog(context)}>
+              Добавить идею
+            </Button>
+          </View>
+        }
+      />
+      {ideaDelete.element}
+    </>
   );
 });
 

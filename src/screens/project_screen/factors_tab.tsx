@@ -9,6 +9,7 @@ import { IconButton, Text } from 'react-native-paper';
 import type { SwotItem } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
 import { ListRow } from './list_row';
+import { editable, useFactorEdit } from './factor_edit';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
 import { CATEGORIES, FACTORS_TAB } from './screen_state';
@@ -105,6 +106,8 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
   // An add in progress: its category and the factor rows there were before it.
   const adding = useRef<{ category: string; before: ReadonlySet<string> } | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
+  const factorEdit = useFactorEdit(context, online);
+  const editFactor = factorEdit.edit;
 
   const add = useCallback(
     async (category: string) => {
@@ -161,6 +164,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           );
         case 'factor': {
           const { item } = row;
+          const onPress = editable(context, item) ? () => editFactor(item) : undefined;
           if (item.pending) {
             const refused = item.refusal !== null;
             return (
@@ -169,6 +173,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
                 highlighted={row.key === highlighted}
                 subtitle={refused ? REFUSED_MARK + item.refusal : 'Ожидает отправки'}
                 subtitleLines={refused ? 3 : 1}
+                onPress={onPress}
                 right={
                   <View style={styles.actions}>
                     {refused ? (
@@ -192,6 +197,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
             <ListRow
               title={item.content}
               highlighted={row.key === highlighted}
+              onPress={onPress}
               right={
                 online ? (
                   <IconButton
@@ -208,22 +214,25 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           return <View style={styles.gap} />;
       }
     },
-    [context, online, add, highlighted],
+    [context, online, add, highlighted, editFactor],
   );
 
   return (
-    <FlatList
-      testID="factors-list"
-      data={rows}
-      renderItem={renderRow}
-      keyExtractor={(row) => row.key}
-      ref={list}
-      extraData={online}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      initialNumToRender={16}
-      windowSize={7}
-      contentContainerStyle={styles.content}
-    />
+    <>
+      <FlatList
+        testID="factors-list"
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={(row) => row.key}
+        ref={list}
+        extraData={online}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        initialNumToRender={16}
+        windowSize={7}
+        contentContainerStyle={styles.content}
+      />
+      {factorEdit.element}
+    </>
   );
 });
 

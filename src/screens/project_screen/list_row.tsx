@@ -2,7 +2,7 @@
 // control at the row's end. The row itself is not pressable, so the control stands on its own
 // for assistive technology.
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 export const CARD_MARGIN_VERTICAL = 4;
@@ -15,6 +15,8 @@ export interface ListRowProps {
   right?: ReactNode;
   /** Lit up for a moment, as a factor just added is. */
   highlighted?: boolean;
+  /** Makes the texts a button of their own (a tap or a long press), beside the end control. */
+  onPress?(): void;
 }
 
 export const ListRow = memo(function ListRow({
@@ -23,8 +25,25 @@ export const ListRow = memo(function ListRow({
   subtitleLines = 1,
   right,
   highlighted = false,
+  onPress,
 }: ListRowProps) {
   const theme = useTheme();
+  const texts = (
+    <>
+      <Text variant="bodyLarge" style={styles.title}>
+        {title}
+      </Text>
+      {subtitle ? (
+        <Text
+          variant="bodyMedium"
+          numberOfLines={subtitleLines}
+          style={{ color: theme.colors.onSurfaceVariant }}
+        >
+          {subtitle}
+        </Text>
+      ) : null}
+    </>
+  );
   return (
     <View
       style={[
@@ -37,20 +56,13 @@ export const ListRow = memo(function ListRow({
       ]}
       testID={highlighted ? 'highlighted-row' : undefined}
     >
-      <View style={styles.texts}>
-        <Text variant="bodyLarge" style={styles.title}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text
-            variant="bodyMedium"
-            numberOfLines={subtitleLines}
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
+      {onPress ? (
+        <Pressable role="button" onPress={onPress} onLongPress={onPress} style={styles.texts}>
+          {texts}
+        </Pressable>
+      ) : (
+        <View style={styles.texts}>{texts}</View>
+      )}
       {right ?? null}
     </View>
   );

@@ -1,0 +1,32 @@
+// Deleting an idea from the brainstorm tab, where the server offers it: asked first, online only.
+import { useCallback } from 'react';
+
+import type { BrainstormIdea } from '../../models/models';
+import { NEED_INTERNET } from '../../state/app_state';
+import { useConfirmDialog } from '../../ui/confirm_dialog';
+import { CANCEL, DELETE, deleteIdeaQuestion } from '../extension_texts';
+import { changeThenReload, type ProjectScreenContext } from './screen_context';
+import { BRAINSTORM_TAB } from './screen_state';
+
+export function useIdeaDelete(context: ProjectScreenContext) {
+  const dialog = useConfirmDialog();
+  const { ask } = dialog;
+
+  const remove = useCallback(
+    async (idea: BrainstormIdea) => {
+      const { appState, project } = context;
+      if (!appState.online) {
+        context.showMessage(NEED_INTERNET);
+        return;
+      }
+      const message = deleteIdeaQuestion(idea.content);
+      if (!(await ask({ message, cancelLabel: CANCEL, confirmLabel: DELETE }))) return;
+      if (!context.stillShown()) return;
+      // A failure goes to the message bar; the list is read again after a success.
+      await changeThenReload(context, BRAINSTORM_TAB, () => appState.deleteIdea(project.id, idea));
+    },
+    [context, ask],
+  );
+
+  return { remove, element: dialog.element };
+}
