@@ -50,7 +50,7 @@ export function useConfirmDialog(): ConfirmDialog {
   const element =
     request === null ? null : (
       <Portal>
-        <Dialog visible={visible} onDismiss={() => close(false)}>
+        <Dialog visible={visible} onDismiss={() => close(false)} testID="confirm-dialog">
           <Dialog.Content>
             <Text variant="bodyLarge">{request.message}</Text>
           </Dialog.Content>
