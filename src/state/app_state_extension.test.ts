@@ -1,48 +1,17 @@
 // AppState and the operations a server may offer beyond the contract, against the reference
 // server in this process, with the extension on and off.
-import {
-  MemoryAppInfo,
-  MemoryClock,
-  MemoryConnectivity,
-  MemoryPreferences,
-  MemorySecureStorage,
-} from '../platform/memory';
 import { NO_CAPABILITIES } from '../services/api_extension';
 import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../ui/testing/test_server';
-import { AppState, NEED_INTERNET } from './app_state';
+import { NEED_INTERNET } from './app_state';
 import { NOT_OFFERED } from './extension_texts';
-import { START_MICROS } from './testing/app_fixture';
+import { phone as onePhone } from './testing/phone';
 
 let server: TestServer;
 afterEach(() => server.close());
 
 const ALL = { editFactor: true, renameProject: true, deleteProject: true, deleteIdea: true };
 
-/** One phone whose storage outlives each AppState made on it. */
-function phone() {
-  const prefs = new MemoryPreferences();
-  const secure = new MemorySecureStorage();
-  const connectivity = new MemoryConnectivity(['wifi']);
-  return {
-    prefs,
-    setOnline: (online: boolean) => {
-      connectivity.kinds = online ? ['wifi'] : ['none'];
-    },
-    async open(): Promise<AppState> {
-      const state = new AppState({
-        secureStorage: secure,
-        preferences: prefs,
-        connectivity,
-        appInfo: new MemoryAppInfo('1.0.0', '1'),
-        clock: new MemoryClock(START_MICROS),
-        httpClient: server,
-        serverBaseUrl: TEST_SERVER_URL,
-      });
-      await state.bootstrap();
-      return state;
-    },
-  };
-}
+const phone = () => onePhone(server, TEST_SERVER_URL);
 
 async function signedInPhone(extension = true) {
   server = await TestServer.start({ extension });
@@ -51,6 +20,17 @@ async function signedInPhone(extension = true) {
   const state = await device.open();
   await state.login('anna@example.com', 'secret');
   return { device, state };
+}
+
+/** Signed in, with "Мсето" queued offline for a new project; the phone is left offline. */
+async function withQueuedFactor() {
+  const { device, state } = await signedInPhone();
+  const project = server.addProject('Кофейня');
+  device.setOnline(false);
+  await state._refreshConnectivity();
+  await state.addFactor({ category: 'strength', content: 'Мсето', projectId: project.id });
+  const [queued] = state.pendingFactors;
+  return { device, state, project, queued };
 }
 
 const capabilityReads = () => server.sent().filter((r) => r === 'GET /api/capabilities');
@@ -176,12 +156,7 @@ describe('with the extension', () => {
   });
 
   it('edits a queued factor offline, and the upload sends the new text once', async () => {
-    const { device, state } = await signedInPhone();
-    const project = server.addProject('Кофейня');
-    device.setOnline(false);
-    await state._refreshConnectivity();
-    await state.addFactor({ category: 'strength', content: 'Мсето', projectId: project.id });
-    const [queued] = state.pendingFactors;
+    const { device, state, project, queued } = await withQueuedFactor();
 
     await state.editQueuedFactor(queued.localId, 'Место');
     expect(state.pendingFactors.map((f) => [f.localId, f.content])).toEqual([
@@ -206,12 +181,7 @@ describe('with the extension', () => {
   });
 
   it('refuses to edit a queued factor while its upload is on its way, and sends the old text once', async () => {
-    const { device, state } = await signedInPhone();
-    const project = server.addProject('Кофейня');
-    device.setOnline(false);
-    await state._refreshConnectivity();
-    await state.addFactor({ category: 'strength', content: 'Мсето', projectId: project.id });
-    const [queued] = state.pendingFactors;
+    const { device, state, project, queued } = await withQueuedFactor();
     device.setOnline(true);
     const release = server.hold(`POST /api/projects/${project.id}/items`);
     const pass = state.syncPendingFactors();
