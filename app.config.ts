@@ -55,7 +55,8 @@ const config: ExpoConfig = {
   web: {
     name: 'SWOT',
     shortName: 'SWOT',
-    lang: 'en-US',
+    // The page's texts are Russian: screen readers pick their voice by it.
+    lang: 'ru',
     backgroundColor: BACKGROUND,
     favicon: './assets/favicon.png',
     themeColor: '#C9A84C',

@@ -54,9 +54,21 @@ async function expectNothingRan(page: Page): Promise<void> {
   ).toBe(0);
 }
 
+const REFUSAL = /^Максимальная длина: \d+ символов$/;
+
+/**
+ * The server refused the dialog's text: the dialog opens again with it as typed, for another
+ * try, and is cancelled here.
+ */
+async function expectOfferedAgain(page: Page, label: string, text: string): Promise<void> {
+  await expect(page.getByText(REFUSAL)).toBeVisible();
+  await expect(page.getByLabel(label)).toHaveValue(text);
+  await page.getByRole('button', { name: 'Отмена' }).click();
+}
+
 /** The server refused a too long text, and the message bar says why in words, not codes. */
 async function expectRefusal(page: Page): Promise<void> {
-  const refusal = page.getByText(/^Максимальная длина: \d+ символов$/);
+  const refusal = page.getByText(REFUSAL);
   await expect(refusal).toBeVisible();
   await expect(page.getByText(/string_too_long|loc:/)).toHaveCount(0);
   await expect(refusal).toBeHidden({ timeout: 15_000 });
@@ -72,8 +84,9 @@ test('the new-project dialog', async ({ page, server }) => {
     await page.getByRole('button', { name: 'Новый проект' }).click();
     await page.getByLabel('Название').fill(text);
     await page.getByRole('button', { name: 'Создать' }).click();
-    await expect(page.getByText('Новый проект', { exact: true }), name).toBeHidden();
     const expected = outcome(name);
+    if (expected === 'refused') await expectOfferedAgain(page, 'Название', text);
+    await expect(page.getByText('Новый проект', { exact: true }), name).toBeHidden();
     if (expected !== 'nothing') sent++;
     if (expected === 'kept') accepted++;
     if (expected === 'refused') await expectRefusal(page);
@@ -146,8 +159,9 @@ test('the idea dialog', async ({ page, server }) => {
     await expect(page.getByRole('button', { name: `Пара: SO: ${PAIR}` })).toBeVisible();
     await page.getByLabel('Текст идеи').fill(text);
     await page.getByRole('button', { name: 'Сохранить' }).click();
-    await expect(page.getByText('Идея', { exact: true }), name).toBeHidden();
     const expected = outcome(name);
+    if (expected === 'refused') await expectOfferedAgain(page, 'Текст идеи', text);
+    await expect(page.getByText('Идея', { exact: true }), name).toBeHidden();
     if (expected === 'refused') await expectRefusal(page);
     if (expected === 'kept') {
       kept.push(text);

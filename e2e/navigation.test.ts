@@ -47,11 +47,13 @@ test("the browser's back and forward buttons move between the app's screens", as
   await page.goBack();
   await expect(projects).toBeVisible();
 
-  // A reloaded project address has no project in memory: the app starts at the list.
+  // A reloaded project address opens the project again once the list is up, the list below it.
   await openProject(page, CAFE);
   await page.reload();
+  await expect(page.getByRole('heading', { name: CAFE })).toBeVisible();
+  await expect(page).toHaveURL(/\/projects\/\d+$/);
+  await page.getByRole('button', { name: 'Назад' }).click();
   await expect(projects).toBeVisible();
-  await expect(page.getByText(CAFE, { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 
   // After a sign-out, forward finds no screen of the last user: the app stays at the login.

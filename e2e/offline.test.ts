@@ -1,6 +1,6 @@
 // Without a network: a cold start with a stored session, factors queued in two projects that
 // survive a reload and are uploaded once, and a server that dies in the middle of that upload.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { addFactor, backToProjects, OFFLINE_NOTICE, openProject, signIn } from './support/app';
 import { expect, test, type SwotServer } from './support/swot_server';
@@ -140,50 +140,97 @@ test('a server that dies after accepting the first queued factor loses and repea
   expect(heldFactors(server)).toEqual([['Летняя терраса', 'Рост аренды'], ['Мало парковки']]);
 });
 
+test('a factor typed while the server refuses connections is queued and goes up once it is back', async ({
+  page,
+  server,
+}) => {
+  await server.seedAccount('vera@example.com', { [CAFE]: [] });
+  await signIn(page, 'vera@example.com');
+  await openProject(page, CAFE);
+
+  // The server is gone while the browser still says it is online.
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/api/**', refuse);
+  await addFactor(page, 'Сильные', 'Летняя терраса');
+  await expect(page.getByText('Нет связи с сервером. Фактор будет отправлен позже.')).toBeVisible();
+  await expect(page.getByText('Летняя терраса', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ожидает отправки')).toHaveCount(1);
+  await backToProjects(page);
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+  await expect(page.getByText('Не отправлено факторов: 1')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Новый проект' })).toBeDisabled();
+  expect(server.count('POST', /^\/api\/projects\/\d+\/items$/)).toBe(0);
+
+  // Back again: the app's own next ask finds it, without a tap.
+  await page.unroute('**/api/**', refuse);
+  await expect(page.getByTestId('pending-row')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByText(OFFLINE_NOTICE)).toBeHidden();
+  expect(heldFactors(server)).toEqual([['Летняя терраса'], []]);
+  expect(server.count('POST', /^\/api\/projects\/\d+\/items$/)).toBe(1);
+  await openProject(page, CAFE);
+  await expect(page.getByText('Летняя терраса', { exact: true })).toBeVisible();
+  await expect(page.getByText('Ожидает отправки')).toHaveCount(0);
+});
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the page reloads without a network into the app, its data and the offline notice', async ({
-    page,
-    context,
-    server,
-  }) => {
-    await server.seedAccount('olga@example.com', {
-      [CAFE]: [['strength', 'Локация у вокзала']],
-      [BOOKS]: [],
-    });
-    await signIn(page, 'olga@example.com');
-    await openProject(page, CAFE);
-    await backToProjects(page);
-    // The worker has precached the build once it is active and runs the page.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+  // Some Chromium versions say `navigator.onLine` is true after a reload served by the worker
+  // while every request fails: the page must learn it is offline from its requests alone.
+  for (const [browserSays, onLine] of [
+    ['offline', false],
+    ['online', true],
+  ] as const) {
+    test(`the page reloads without a network into the app, its data and the offline notice (the browser says ${browserSays})`, async ({
+      page,
+      context,
+      server,
+    }) => {
+      await server.seedAccount('olga@example.com', {
+        [CAFE]: [['strength', 'Локация у вокзала']],
+        [BOOKS]: [],
+      });
+      await signIn(page, 'olga@example.com');
+      await openProject(page, CAFE);
+      await backToProjects(page);
+      // The worker has precached the build once it is active and runs the page.
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
 
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
-    await expect(page.getByText(BOOKS, { exact: true })).toBeVisible();
-    // A screen loaded on first use comes from the worker as well, with the cached factors.
-    await openProject(page, CAFE);
-    await expect(page.getByText('Локация у вокзала', { exact: true })).toBeVisible();
-
-    // Nothing of the API was ever kept by the worker.
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      if (onLine) {
+        await context.addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'onLine', {
+            configurable: true,
+            get: () => true,
+          });
+        });
       }
-      return urls;
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByText(OFFLINE_NOTICE)).toBeVisible();
+      await expect(page.getByText(BOOKS, { exact: true })).toBeVisible();
+      // A screen loaded on first use comes from the worker as well, with the cached factors.
+      await openProject(page, CAFE);
+      await expect(page.getByText('Локация у вокзала', { exact: true })).toBeVisible();
+
+      // Nothing of the API was ever kept by the worker.
+      const cached = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+        }
+        return urls;
+      });
+      expect(cached.some((url) => url.includes('/index.html'))).toBe(true);
+      expect(cached.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
+      // The one font of the build is the app's own icon font, not the toolkit's whole icon set.
+      const fonts = cached.filter((url) => new URL(url).pathname.endsWith('.ttf'));
+      expect(fonts.map((url) => new URL(url).pathname.split('/').pop()?.split('.')[0])).toEqual([
+        'app_icons',
+      ]);
+      await context.setOffline(false);
     });
-    expect(cached.some((url) => url.includes('/index.html'))).toBe(true);
-    expect(cached.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
-    // The one font of the build is the app's own icon font, not the toolkit's whole icon set.
-    const fonts = cached.filter((url) => new URL(url).pathname.endsWith('.ttf'));
-    expect(fonts.map((url) => new URL(url).pathname.split('/').pop()?.split('.')[0])).toEqual([
-      'app_icons',
-    ]);
-    await context.setOffline(false);
-  });
+  }
 });

@@ -4,7 +4,14 @@
 import type { Page } from '@playwright/test';
 
 import { expectNoSeriousViolations } from './axe';
-import { addFactor, backToProjects, openProject, signIn, untilStill } from './support/app';
+import {
+  addFactor,
+  backToProjects,
+  openProject,
+  refuseFactorUploads,
+  signIn,
+  untilStill,
+} from './support/app';
 import { expect, test } from './support/swot_server';
 
 const CAFE = 'Кофейня у вокзала';
@@ -50,8 +57,8 @@ test('a factor of 2 001 characters comes back refused with its reason and can be
     },
     [projectIds[0], 'я'.repeat(2001)] as const,
   );
+  // The reload opens the project again by its address.
   await page.reload();
-  await openProject(page, CAFE);
   await expect(page.getByText('Ожидает отправки')).toHaveCount(2);
 
   // The network's return uploads the queue by itself; the tab shows the outcome when opened.
@@ -71,7 +78,6 @@ test('a factor of 2 001 characters comes back refused with its reason and can be
   await page.getByRole('button', { name: 'Удалить' }).first().click();
   await expect(mark).toHaveCount(0);
   await page.reload();
-  await openProject(page, CAFE);
   await expect(page.getByText('Мало мест', { exact: true })).toBeVisible();
   await expect(page.getByText(REFUSED_MARK)).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('refused_factors'))).toBe('[]');
@@ -164,21 +170,7 @@ test('a refused factor and two waiting ones each carry their mark beside the sto
       ['opportunity', 'Доставка обедов'],
     ],
   });
-  // The service refuses a factor that repeats one it holds; the reference server has no such
-  // rule, so this route answers as such a service would.
-  await page.route('**/api/projects/*/items', (route) => {
-    const body = route.request().postDataJSON() as { content?: string } | null;
-    if (route.request().method() !== 'POST' || body?.content !== DUPLICATE) {
-      return route.continue();
-    }
-    return route.fulfill({
-      status: 422,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        detail: [{ loc: ['body', 'content'], msg: REASON, type: 'value_error' }],
-      }),
-    });
-  });
+  await refuseFactorUploads(page, DUPLICATE, REASON);
   await signIn(page, 'olga@example.com');
   await openProject(page, CAFE);
 

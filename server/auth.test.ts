@@ -219,6 +219,31 @@ describe('session life cycle', () => {
   });
 
   it.each([
+    [
+      'an empty sign-in',
+      '/api/auth/login',
+      { email: '', password: '' },
+      ['Email: Значение не может быть пустым', 'Пароль: Значение не может быть пустым'],
+    ],
+    [
+      'a registration without a name and with a malformed address',
+      '/api/auth/register',
+      { email: 'nobody', password: 'correct horse battery' },
+      ['Email: Некорректный email'],
+    ],
+    [
+      'a registration without a password',
+      '/api/auth/register',
+      { email: 'a@example.com', full_name: '' },
+      ['Пароль: Обязательное поле'],
+    ],
+  ])('names the field in each refusal of %s', async (_name, path, body, texts) => {
+    const answer = await call(server, 'POST', path, { body });
+    expect(answer.status).toBe(422);
+    expect(answer.json.detail.map((item: { msg: string }) => item.msg)).toEqual(texts);
+  });
+
+  it.each([
     ['no header', undefined],
     ['a malformed header', 'Token abc'],
     ['an unknown token', 'Bearer abc'],

@@ -210,11 +210,23 @@ export function installJsonBodies(app: FastifyInstance): void {
   );
 }
 
+/** The sign-in and registration fields, named in the texts that refuse them. */
+const fieldNames: Record<string, string> = { email: 'Email', password: 'Пароль', full_name: 'Имя' };
+
+/** Each text about one of those fields starts with its name: the form shows the texts alone. */
+function withFieldNames(items: ValidationItem[]): ValidationItem[] {
+  return items.map((item) => {
+    const [where, field] = item.loc;
+    const name = where === 'body' && item.loc.length === 2 ? fieldNames[String(field)] : undefined;
+    return name === undefined ? item : { ...item, msg: `${name}: ${item.msg}` };
+  });
+}
+
 /** Sends every failure as {"detail": ...} with a fitting status; only 5xx reach the log. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | ValidationFailure, request, reply) => {
     if (error instanceof ValidationFailure) {
-      return reply.code(422).send({ detail: error.items });
+      return reply.code(422).send({ detail: withFieldNames(error.items) });
     }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
@@ -225,7 +237,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         error.validationContext,
         request.body,
       );
-      return reply.code(422).send({ detail: items });
+      return reply.code(422).send({ detail: withFieldNames(items) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

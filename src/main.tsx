@@ -32,6 +32,8 @@ import { navigationTheme, paperTheme } from './ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const frameStyle = { overflow: 'hidden' } as const;
+
 const APP_TITLE = 'SWOT';
 
 // The navigator builds a screen's header even where it is hidden: the root gate's is nothing, so
@@ -143,7 +145,9 @@ export interface AppFrameProps {
 /** Everything below the state: providers, theme and the stack navigator. */
 export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
   return (
-    <SafeAreaProvider initialMetrics={firstBuildMetrics}>
+    // Clipped to the screen: a menu or tooltip drawn before it is placed would otherwise widen
+    // the page for a moment, and a phone's browser then lets the whole page pan sideways.
+    <SafeAreaProvider initialMetrics={firstBuildMetrics} style={frameStyle}>
       <PaperProvider theme={paperTheme}>
         <AppStateProvider state={state}>
           <NavigationContainer

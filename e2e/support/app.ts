@@ -57,6 +57,26 @@ export async function addFactor(page: Page, heading: string, text: string): Prom
   await expect(page.getByText('Новый фактор')).toBeHidden();
 }
 
+/**
+ * The service refuses a factor that repeats one it holds; the reference server has no such rule,
+ * so this route answers the upload of `content` as such a service would, giving `reason`.
+ */
+export async function refuseFactorUploads(page: Page, content: string, reason: string) {
+  await page.route('**/api/projects/*/items', (route) => {
+    const body = route.request().postDataJSON() as { content?: string } | null;
+    if (route.request().method() !== 'POST' || body?.content !== content) {
+      return route.continue();
+    }
+    return route.fulfill({
+      status: 422,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        detail: [{ loc: ['body', 'content'], msg: reason, type: 'value_error' }],
+      }),
+    });
+  });
+}
+
 /** The names of the entries in the web build's secure storage (the sealed tokens). */
 export async function secureStorageNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

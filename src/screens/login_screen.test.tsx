@@ -67,7 +67,9 @@ describe('login screen', () => {
 
     press('Войти');
 
-    await expectErrorLine(/Значение не может быть пустым/);
+    await expectErrorLine(
+      'Email: Значение не может быть пустым; Пароль: Значение не может быть пустым',
+    );
     expect(server.bodiesTo('POST /api/auth/login')).toEqual([{ email: '', password: '' }]);
     expect(screen.getByText('Вход в аккаунт')).toBeOnTheScreen();
   });

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SESSION_EXPIRED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
+import { BUSY_LABEL } from '../ui/busy_icon';
 import { userMessage } from '../lib/user_message';
 import { OutlinedField } from '../ui/outlined_field';
 import { PlainButton } from '../ui/plain_button';
@@ -100,7 +101,11 @@ export function LoginScreen() {
             accessibilityLabel={submitLabel}
           >
             {busy ? (
-              <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} />
+              <ActivityIndicator
+                size={20}
+                color={theme.colors.onSurfaceDisabled}
+                accessibilityLabel={BUSY_LABEL}
+              />
             ) : (
               submitLabel
             )}

@@ -24,9 +24,11 @@ interface ProjectRowProps {
   project: Project;
   onOpen(project: Project): void;
   actions: ProjectActions;
+  /** Lit up for a moment, as a project just created is. */
+  highlighted?: boolean;
 }
 
-export function ProjectRow({ project, onOpen, actions }: ProjectRowProps) {
+export function ProjectRow({ project, onOpen, actions, highlighted = false }: ProjectRowProps) {
   const [open, setOpen] = useState(false);
   // Mounted at its first opening: a menu mounted closed runs its closing animation, and an
   // opening before that ends is undone by it. Most rows never open theirs.
@@ -39,6 +41,7 @@ export function ProjectRow({ project, onOpen, actions }: ProjectRowProps) {
       description={project.status}
       onPress={() => onOpen(project)}
       onLongPress={offered ? () => show() : undefined}
+      highlighted={highlighted}
     />
   );
   if (!offered) return row;

@@ -291,7 +291,7 @@ describe('projects screen online', () => {
       'Нужен интернет.',
     ],
   ])(
-    'shows a failed creation in the message bar when %s, and leaves the list as it was',
+    'shows a failed creation in the message bar when %s, leaves the list, and offers the title again',
     async (_case, fail, shown) => {
       const server = await TestServer.start();
       server.addProject('Кофейня');
@@ -309,6 +309,8 @@ describe('projects screen online', () => {
       expect(server.bodiesTo('POST /api/projects')).toHaveLength(
         shown === 'Нужен интернет.' ? 0 : 1,
       );
+      await waitFor(() => expect(dialogOpen()).toBe(true));
+      expect((await screen.findByLabelText('Название')).props.value).toBe('Пекарня');
     },
   );
 

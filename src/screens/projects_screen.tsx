@@ -2,7 +2,7 @@
 // for upload, and the ways to settings, to a project and to a new project.
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   PixelRatio,
@@ -24,6 +24,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { ListDivider } from '../ui/list_row';
 import { listRowLayout, listRowsToFill } from '../ui/list_row_metrics';
 import { OfflineBanner } from '../ui/offline_banner';
+import { useLinkedScreen } from '../ui/use_linked_screen';
 import { useTextDialog } from '../ui/text_dialog';
 import { PlainButton } from '../ui/plain_button';
 import { PLAIN_FAB_SIZE, PlainFab } from '../ui/plain_fab';
@@ -35,6 +36,10 @@ import { ProjectRow } from './project_row_actions';
 import { useProjectActions } from './use_project_actions';
 
 const FAB_MARGIN = 16;
+
+/** How long a project just created stays lit up. */
+const CREATED_HIGHLIGHT_MS = 1500;
+const NEW_PROJECT_DIALOG = { title: 'Новый проект', label: 'Название', confirmLabel: 'Создать' };
 
 export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
@@ -51,9 +56,13 @@ export function ProjectsScreen() {
   const theme = useTheme();
   const [refreshing, setRefreshing] = useState(false);
   const [uploading, setUploading] = useState(false);
+  const list = useRef<FlatList<Project>>(null);
+  const [created, setCreated] = useState<number | null>(null);
   // Redrawn on coming back: the project screen's loads probe the network without notifying, so
   // the offline notice and the disabled buttons would otherwise outlive the network's return.
   useIsFocused();
+
+  useLinkedScreen(projects, messageBar.show);
 
   // A queue that cannot be read is kept as it is; the user hears of it once it is found.
   const showMessage = messageBar.show;
@@ -76,17 +85,26 @@ export function ProjectsScreen() {
     }
   }, [state, stillShown, messageBar]);
 
+  // A creation that fails opens the dialog again with the title as typed, for another try.
   const create = useCallback(async () => {
-    const title = await dialog.ask({
-      title: 'Новый проект',
-      label: 'Название',
-      confirmLabel: 'Создать',
-    });
-    if (!title || !stillShown()) return;
-    try {
-      await state.createProject(title);
-    } catch (failure) {
-      if (stillShown()) messageBar.show(userMessage(failure));
+    let title: string | null = '';
+    for (;;) {
+      title = await dialog.ask(NEW_PROJECT_DIALOG, title);
+      if (!title || !stillShown()) return;
+      const before = new Set(state.projects.map((project) => project.id));
+      try {
+        await state.createProject(title);
+      } catch (failure) {
+        if (!stillShown()) return;
+        messageBar.show(userMessage(failure));
+        continue;
+      }
+      // The new project stands wherever the server lists it: bring it into view and light it.
+      const index = state.projects.findIndex((project) => !before.has(project.id));
+      if (index < 0 || !stillShown()) return;
+      setCreated(state.projects[index].id);
+      list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+      return;
     }
   }, [dialog, state, stillShown, messageBar]);
 
@@ -107,6 +125,12 @@ export function ProjectsScreen() {
       if (stillShown()) setUploading(false);
     }
   }, [state, stillShown, messageBar]);
+
+  useEffect(() => {
+    if (created === null) return undefined;
+    const timer = setTimeout(() => setCreated(null), CREATED_HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [created]);
 
   const openProject = useCallback(
     (project: Project) => navigation.navigate('Project', { project }),
@@ -152,13 +176,19 @@ export function ProjectsScreen() {
       ) : null}
       <PullToRefresh refreshing={refreshing} onRefresh={() => void refresh()}>
         <FlatList
+          ref={list}
           style={styles.list}
           data={projects}
+          extraData={[created, projectActions.actions]}
           keyExtractor={(project) => String(project.id)}
           renderItem={({ item }) => (
-            <ProjectRow project={item} onOpen={openProject} actions={projectActions.actions} />
+            <ProjectRow
+              project={item}
+              onOpen={openProject}
+              actions={projectActions.actions}
+              highlighted={item.id === created}
+            />
           )}
-          extraData={projectActions.actions}
           ItemSeparatorComponent={ListDivider}
           // Rows of one height need no measuring before the list can place them.
           getItemLayout={projectRowLayout}

@@ -74,8 +74,8 @@ describe('settings screen', () => {
 
     expect(
       screen.getByText(
-        'Текущая версия 1.0.0+1. Новые версии публикуются в магазине и на https://swot.example. ' +
-          'После публикации магазина кнопка откроет страницу обновления.',
+        'Текущая версия 1.0.0+1. Новые версии выходят в магазине приложений и на https://swot.example. ' +
+          'Когда приложение появится в магазине, эта кнопка будет открывать страницу обновления.',
       ),
     ).toBeOnTheScreen();
     expect(server.sent()).toEqual([]);
@@ -215,6 +215,28 @@ describe('settings screen', () => {
     expect(screen.queryByLabelText('Имя')).toBeNull();
     expect(storedQueue()).toEqual([]);
     expect(secure.entries.size).toBe(0);
+  });
+
+  it('"Выйти" asks first when only factors the server refused are left, counting both', async () => {
+    const server = await TestServer.start();
+    server.addProject('Кофейня');
+    server.on('POST /api/projects/1/items', () => detail(422, 'Плохой фактор'));
+    const { storedQueue, preferences } = await openSettings({
+      server,
+      signedInAs: ANNA,
+      queued: ['a', 'b'],
+    });
+    await pressAndSettle('Обновить данные с сервера');
+    expect(storedQueue()).toEqual([]);
+    const question =
+      'Не отправлено факторов: 0. Отклонено сервером: 2. После выхода они будут удалены с устройства.';
+
+    const row = screen.getByText('Выйти');
+    fireEvent.press(row);
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByText('Выйти').find((button) => button !== row)!);
+    expect(await screen.findByText('Вход в аккаунт')).toBeOnTheScreen();
+    expect(JSON.parse(preferences.entries.get('refused_factors') ?? '[]')).toEqual([]);
   });
 
   it('closes no screen when the sign-out ends after this screen was left', async () => {

@@ -10,6 +10,7 @@ import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
 import { useBackAction } from '../ui/back_action';
+import { BusyIcon } from '../ui/busy_icon';
 import { useMessageBar } from '../ui/message_bar';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
@@ -59,10 +60,10 @@ export function SettingsScreen() {
     }
   }, [state, stillShown, messageBar]);
 
-  // The question before a sign-out that would delete queued factors; the count stays while the
-  // dialog fades out.
+  // The question before a sign-out that would delete factors not on the server; its text stays
+  // while the dialog fades out.
   const [asking, setAsking] = useState(false);
-  const [queuedCount, setQueuedCount] = useState(0);
+  const [question, setQuestion] = useState('');
   useBackAction(asking, () => setAsking(false));
 
   const signOut = useCallback(async () => {
@@ -77,14 +78,14 @@ export function SettingsScreen() {
     if (stillShown() && state.user === null) navigation.dispatch(StackActions.popToTop());
   }, [state, stillShown, messageBar, navigation]);
 
-  /** Unsent factors go with the sign-out: asked first, only when there are any. */
+  /** Factors queued or refused go with the sign-out: asked first, only when there are any. */
   const askThenSignOut = useCallback(() => {
-    const queued = state.pendingFactors.length;
-    if (queued === 0) {
+    const text = signOutQuestion(state.pendingFactors.length, state.refusedFactors.length);
+    if (text === null) {
       void signOut();
       return;
     }
-    setQueuedCount(queued);
+    setQuestion(text);
     setAsking(true);
   }, [state, signOut]);
 
@@ -97,8 +98,7 @@ export function SettingsScreen() {
         <View style={styles.buttons}>
           <Button
             mode="outlined"
-            icon={updateIcon}
-            loading={checking}
+            icon={checking ? BusyIcon : updateIcon}
             disabled={checking}
             onPress={checkForUpdates}
           >
@@ -106,8 +106,7 @@ export function SettingsScreen() {
           </Button>
           <Button
             mode="outlined"
-            icon={syncIcon}
-            loading={refreshing}
+            icon={refreshing ? BusyIcon : syncIcon}
             disabled={refreshing}
             onPress={refreshData}
           >
@@ -130,9 +129,7 @@ export function SettingsScreen() {
         <Dialog visible={asking} onDismiss={() => setAsking(false)}>
           <Dialog.Title>Выйти из аккаунта?</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">
-              {`Не отправлено факторов: ${queuedCount}. После выхода они будут удалены с устройства.`}
-            </Text>
+            <Text variant="bodyMedium">{question}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setAsking(false)}>Отмена</Button>
@@ -143,6 +140,16 @@ export function SettingsScreen() {
       {messageBar.element}
     </View>
   );
+}
+
+/** What the sign-out asks when it would delete factors not on the server; null: nothing to ask. */
+export function signOutQuestion(queued: number, refused: number): string | null {
+  if (queued === 0 && refused === 0) return null;
+  const counts =
+    refused === 0
+      ? `Не отправлено факторов: ${queued}.`
+      : `Не отправлено факторов: ${queued}. Отклонено сервером: ${refused}.`;
+  return `${counts} После выхода они будут удалены с устройства.`;
 }
 
 /** A row that only informs: no press target, so nothing reads it as a disabled control. */

@@ -1,7 +1,7 @@
 // Operations some servers offer beyond the contract: correcting a factor, renaming and deleting
 // a project, deleting an idea. `GET /api/capabilities` tells which; a server that does not know
 // the route (404), or any other failure, offers none of them.
-import { ShapeError } from '../lib/errors';
+import { NetworkError, ShapeError, TimeoutError } from '../lib/errors';
 import { isJsonObject, jsonEntries, jsonGet, type JsonValue } from '../lib/json';
 import { BrainstormIdea, Project, SwotItem } from '../models/models';
 import type { ApiClient } from './api_client';
@@ -41,10 +41,12 @@ export function capabilitiesJson(capabilities: ServerCapabilities): Record<strin
 }
 
 /** What the server offers; a 404, a refusal, a broken answer or no answer at all offer nothing. */
-export async function fetchCapabilities(api: ApiClient): Promise<ServerCapabilities> {
+export async function fetchCapabilities(api: ApiClient): Promise<ServerCapabilities | null> {
   try {
     return capabilitiesFromJson(await api.request('GET', '/api/capabilities'));
-  } catch {
+  } catch (error) {
+    // No answer tells nothing of what the server offers: null, and what was known stands.
+    if (error instanceof NetworkError || error instanceof TimeoutError) return null;
     return NO_CAPABILITIES;
   }
 }

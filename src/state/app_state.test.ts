@@ -259,9 +259,9 @@ describe('sign-in and registration', () => {
 
 describe('sign-out', () => {
   it.each([
-    ['the server answers', { status: 204 }],
-    ['the server is unreachable', { drop: true as const }],
-  ])('clears the session, the cache and the queue when %s', async (_, answer) => {
+    ['the server answers', { status: 204 }, true],
+    ['the server is unreachable', { drop: true as const }, false],
+  ])('clears the session, the cache and the queue when %s', async (_, answer, reachable) => {
     fx = await startApp();
     cache(fx);
     fx.prefs.entries.set('cached_items_1', '[]');
@@ -282,7 +282,8 @@ describe('sign-out', () => {
     expect([...fx.prefs.entries.keys()]).toEqual(['other_setting']);
     expect(fx.secure.entries.size).toBe(0);
     expect(fx.bodiesTo('POST /api/auth/logout')).toEqual([{ refresh_token: 'R1' }]);
-    expect(fx.notified()).toBe(1);
+    // An unanswered request tells of the offline state as well.
+    expect([fx.state.online, fx.notified()]).toEqual([reachable, reachable ? 1 : 2]);
   });
   it('still ends the session and notifies when the cache cannot be cleared', async () => {
     const prefs = new MemoryPreferences();
@@ -331,14 +332,16 @@ describe('projects', () => {
     expect(fx.notified()).toBe(1);
   });
 
-  it('creates a project with the title as given and reloads the list', async () => {
+  it('creates a project with the title as given, shows it at once and reloads the list', async () => {
     fx = await startApp();
     fx.route('POST /api/projects', jsonAnswer(201, projectJson(3, ' New ')));
-    fx.route('GET /api/projects', jsonAnswer(200, [projectJson(3, ' New ')]));
+    fx.route('GET /api/projects', jsonAnswer(200, [projectJson(3, ' New '), projectJson(1)]));
+    const shown: string[][] = [];
+    fx.state.subscribe(() => shown.push(titles(fx)));
     await fx.state.createProject(' New ');
     expect(fx.bodiesTo('POST /api/projects')).toEqual([{ title: ' New ' }]);
-    expect(titles(fx)).toEqual([' New ']);
-    expect(fx.notified()).toBe(1);
+    expect(shown).toEqual([[' New '], [' New ', 'Project 1']]);
+    expect(fx.prefs.entries.get('cached_projects')).toContain('Project 1');
   });
 
   it('refuses to create a project offline by the last probe, without probing or sending', async () => {
@@ -374,9 +377,9 @@ describe('observation', () => {
     await fx.state.bootstrap();
     await fx.state.checkForUpdates();
     expect(fx.state.updateMessage).toBe(
-      'Текущая версия 1.2.3+45. Новые версии публикуются в магазине и на ' +
+      'Текущая версия 1.2.3+45. Новые версии выходят в магазине приложений и на ' +
         fx.server.baseUrl +
-        '. После публикации магазина кнопка откроет страницу обновления.',
+        '. Когда приложение появится в магазине, эта кнопка будет открывать страницу обновления.',
     );
     expect(fx.sent()).toEqual([]);
   });

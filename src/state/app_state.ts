@@ -18,12 +18,15 @@ import type { OfflineStore } from '../services/offline_store';
 import type { TokenStore } from '../services/token_store';
 import { CachedReads } from './cached_reads';
 import { ServerExtension } from './server_extension';
+import { type AddOutcome, createQueued } from './factor_create';
+import { Recheck } from './server_reach';
 import { Session } from './session';
 import { type Listener, OFFLINE_EMAIL, SYNC_FIRST, StateCore } from './state_core';
 import { UploadQueue } from './upload_queue';
 
 export { QUEUE_DAMAGED } from '../services/offline_store';
 export { STALE_COPY } from './cached_reads';
+export { type AddOutcome, QUEUED_UNANSWERED } from './factor_create';
 
 export {
   LOGIN_NEEDS_INTERNET,
@@ -47,6 +50,9 @@ export class AppState {
   private readonly _reads: CachedReads;
   private readonly _extension: ServerExtension;
   private readonly _appInfo: AppInfo;
+  /** Asks the server again while it cannot be reached and the network is there. */
+  private readonly _recheck: Recheck;
+  private _asking: Promise<void> | null = null;
 
   private _loading = true;
   private _appVersion = '';
@@ -62,9 +68,13 @@ export class AppState {
       pending: this._queue.pendingFactors,
       refused: this._queue.refusedFactors,
     }));
-    this._queue = new UploadQueue(this._core, (list) => this._reads.storeProjects(list));
+    this._queue = new UploadQueue(this._core, () => this._reads.fetchProjects());
     this._session = new Session(this._core, this._reads, this._queue);
     this._extension = new ServerExtension(this._core, this._reads, this._queue);
+    this._recheck = new Recheck(() => {
+      this._askServer().catch(() => undefined);
+    });
+    this._core.onReachChange = (reachable) => this._reachChanged(reachable);
     platform.connectivity.onChange(() => {
       this.recheckConnectivity().catch(() => undefined);
     });
@@ -171,8 +181,9 @@ export class AppState {
         this._extension.load(),
       ]);
       await this._session.resume();
+      // Start-up does not wait for it: the kept offer stands until the answer comes.
       if (this._core.online && this.user !== null && this.user.email !== OFFLINE_EMAIL) {
-        await this._extension.read();
+        this._extension.read().catch(() => undefined);
       }
     } finally {
       this._loading = false;
@@ -187,23 +198,71 @@ export class AppState {
   }
 
   /**
-   * Probes the network again and answers whether it is there. A change of `online` is told to
-   * the listeners at once, and coming back online with factors queued starts an upload pass.
-   * Runs whenever the platform reports a change or the app returns to the foreground.
+   * Probes the network again, asks the server at once when it could not be reached, and answers
+   * whether the app is online. A change of `online` is told to the listeners at once, and coming
+   * back online with factors queued starts an upload pass. Runs whenever the platform reports a
+   * change or the app returns to the foreground.
    */
   async recheckConnectivity(): Promise<boolean> {
     const was = this._core.online;
     await this._core.refreshConnectivity();
+    if (!this._core.radio) {
+      this._recheck.reset();
+    } else if (!this._core.reachable) {
+      // Another network, or back from the background: the waits start over.
+      this._recheck.reset();
+      await this._askServer();
+      return this._core.online;
+    }
     const online = this._core.online;
     if (online === was) return online;
     this._core.notify();
-    // Start-up and a sign-in upload the queue themselves.
-    if (online && !this._loading && this.user !== null && this.hasPendingSync) {
-      // Nobody waits for this pass: should it fail after some factors went (the list fetched
-      // after them, say), the screens must still hear that the queue changed.
-      this._queue.sync().catch(() => this._core.notify());
-    }
+    if (online) this._backOnline();
     return online;
+  }
+
+  /** Told by the core whenever a request finds the server reachable or unreachable. */
+  private _reachChanged(reachable: boolean): void {
+    if (reachable) this._recheck.reset();
+    else if (this._core.radio) this._recheck.schedule();
+    // Without a network `online` stays false either way.
+    if (!this._core.radio) return;
+    this._core.notify();
+    if (reachable) this._backOnline();
+  }
+
+  /** Online again: the offline user's session is confirmed, and the queue uploaded. */
+  private _backOnline(): void {
+    // Start-up and a sign-in upload the queue themselves.
+    if (this._loading || this.user === null) return;
+    if (this.user.id === null) {
+      this._session.confirmOffline().catch(() => this._core.notify());
+      return;
+    }
+    if (!this.hasPendingSync) return;
+    // Nobody waits for this pass: should it fail after some factors went (the list fetched
+    // after them, say), the screens must still hear that the queue changed.
+    this._queue.sync().catch(() => this._core.notify());
+  }
+
+  /**
+   * One light request, for its answer's sake alone: the current user when signed in, the same
+   * address without a session otherwise. Any answer ends the unreachable state (the core tells
+   * of it); none schedules the next ask. Overlapping callers share one ask.
+   */
+  private _askServer(): Promise<void> {
+    this._asking ??= (async () => {
+      try {
+        if (this.user !== null && this._core.api.accessToken) await this._core.api.me();
+        else await this._core.askServer();
+      } catch {
+        // What the answer said does not matter here; whether one came is known to the core.
+      } finally {
+        this._asking = null;
+      }
+      if (this._core.radio && !this._core.reachable) this._recheck.schedule();
+    })();
+    return this._asking;
   }
 
   _ensureOnlineWrite(): void {
@@ -279,9 +338,9 @@ export class AppState {
     this._updateMessage =
       'Текущая версия ' +
       this._appVersion +
-      '. Новые версии публикуются в магазине и на ' +
+      '. Новые версии выходят в магазине приложений и на ' +
       this.serverBaseUrl +
-      '. После публикации магазина кнопка откроет страницу обновления.';
+      '. Когда приложение появится в магазине, эта кнопка будет открывать страницу обновления.';
     this._core.notify();
     return Promise.resolve();
   }
@@ -294,11 +353,28 @@ export class AppState {
     return this._reads.loadItems(projectId);
   }
 
-  /** Creates the factor on the server when online, queues it for upload otherwise. */
-  async addFactor(args: { category: string; content: string; projectId: number }): Promise<void> {
+  /**
+   * Queues the factor, and when online creates it on the server at once; a factor the server
+   * does not answer for within CREATE_WAIT_MS stays queued and is uploaded later.
+   */
+  async addFactor(args: {
+    category: string;
+    content: string;
+    projectId: number;
+  }): Promise<AddOutcome> {
     await this._core.refreshConnectivity();
-    if (this._core.online) await this._reads.createFactor(args);
-    else await this._queue.enqueue(args);
+    const online = this._core.online;
+    let factor;
+    try {
+      factor = await this._queue.enqueue(args, !online);
+    } catch (error) {
+      if (!online) throw error;
+      // A queue the device cannot keep: the factor goes to the server directly, or fails.
+      await this._reads.createFactor(args);
+      return 'created';
+    }
+    if (!online) return 'queued';
+    return createQueued(this._core, this._queue, factor);
   }
 
   deleteFactor(args: { itemId: number; projectId: number }): Promise<void> {

@@ -228,8 +228,11 @@ describe('an answer lost on its way back', () => {
     expect(await state.syncPendingFactors()).toBe(0);
     expect(itemsOf(project.id)).toEqual(['Локация']);
     expect(state.pendingFactors).toHaveLength(1);
+    expect(state.online).toBe(false);
 
     server.on(route, () => undefined);
+    // Asking again finds the server and starts the pass that the next one joins.
+    await expect(state.recheckConnectivity()).resolves.toBe(true);
     expect(await state.syncPendingFactors()).toBe(1);
     expect(itemsOf(project.id)).toEqual(['Локация']);
     expect(state.pendingFactors).toEqual([]);

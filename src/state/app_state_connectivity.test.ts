@@ -28,6 +28,18 @@ function notifications(f: AppFixture, count: number): Promise<void> {
   });
 }
 
+/** Resolves at the first notification after which `done` holds (at once if it holds now). */
+function until(f: AppFixture, done: () => boolean): Promise<void> {
+  if (done()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = f.state.subscribe(() => {
+      if (!done()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 async function started(options: { signedIn: boolean; queued: number }): Promise<AppFixture> {
   const fixture = await startApp({ online: false });
   fixture.prefs.entries.set(
@@ -48,27 +60,40 @@ async function started(options: { signedIn: boolean; queued: number }): Promise<
 }
 
 describe('connectivity reported by the platform', () => {
-  it('ends the offline state and uploads the queue when the network comes back', async () => {
+  it('ends the offline state, confirms the session and uploads the queue when the network comes back', async () => {
     fx = await started({ signedIn: true, queued: 3 });
     expect([fx.state.online, fx.state.user?.email]).toEqual([false, 'офлайн']);
 
-    const uploaded = notifications(fx, 2); // online again, then the pass
     fx.connectivity.set(['wifi']);
-    await uploaded;
+    await until(fx, () => fx.state.pendingFactors.length === 0 && !fx.state.syncing);
 
-    expect(fx.state.online).toBe(true);
-    expect(fx.sent()).toEqual([ITEMS, ITEMS, ITEMS, 'GET /api/projects']);
+    expect([fx.state.online, fx.state.user?.email]).toEqual([true, 'ann@example.com']);
+    expect(fx.sent()).toEqual([
+      'GET /api/auth/me',
+      'GET /api/projects',
+      ITEMS,
+      ITEMS,
+      ITEMS,
+      'GET /api/projects',
+    ]);
     expect(fx.state.pendingFactors).toEqual([]);
     expect(fx.state.projects.map((p) => p.title)).toEqual(['After upload']);
   });
 
   it('tells of the shorter queue even when the pass it started by itself fails at the end', async () => {
     fx = await started({ signedIn: true, queued: 2 });
-    fx.route('GET /api/projects', { drop: true });
-
-    const heard = notifications(fx, 2); // online again, then the failed pass
+    fx.route(ITEMS, jsonAnswer(500, {}));
     fx.connectivity.set(['wifi']);
-    await heard;
+    await until(fx, () => fx.state.user?.email === 'ann@example.com' && !fx.state.syncing);
+    fx.connectivity.set(['none']);
+    await until(fx, () => !fx.state.online);
+    fx.route(ITEMS, jsonAnswer(201, itemJson(7, 1, 'up')));
+    fx.route('GET /api/projects', { status: 500 });
+    fx.server.requests.length = 0;
+
+    fx.connectivity.set(['wifi']);
+    await until(fx, () => fx.state.online && fx.state.pendingFactors.length === 0);
+    await until(fx, () => !fx.state.syncing);
 
     expect(fx.sent()).toEqual([ITEMS, ITEMS, 'GET /api/projects']);
     expect(fx.state.pendingFactors).toEqual([]);

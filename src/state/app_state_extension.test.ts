@@ -55,8 +55,24 @@ describe('capabilities', () => {
     device.setOnline(true);
     server.on('GET /api/capabilities', () => detail(404, 'Not Found'));
     const online = await device.open();
+    // Start-up does not wait for the answer; the kept offer stands until it comes.
+    for (let turn = 0; turn < 500 && online.capabilities.editFactor; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     expect(online.capabilities).toEqual(NO_CAPABILITIES);
     expect(capabilityReads()).toHaveLength(2);
+  });
+
+  it('stand as kept when the server gives no answer to the ask', async () => {
+    const { device } = await signedInPhone();
+    server.on('GET /api/capabilities', () => {
+      throw transportFailure();
+    });
+    const state = await device.open();
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(capabilityReads()).toHaveLength(2);
+    expect(state.capabilities).toEqual(ALL);
+    expect(JSON.parse(device.stored('server_capabilities')!)).toMatchObject({ edit_factor: true });
   });
 
   it.each([

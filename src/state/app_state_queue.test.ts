@@ -58,13 +58,23 @@ describe('an upload pass', () => {
 
   it('in which every factor fails keeps them all in order and fetches no projects', async () => {
     fx = await withQueue();
-    fx.route(ITEMS, { drop: true });
+    fx.route(ITEMS, jsonAnswer(503, { detail: 'busy' }));
 
     expect(await fx.state.syncPendingFactors()).toBe(0);
     expect(contents(fx.state.pendingFactors)).toEqual(['A', 'B', 'C']);
     expect(storedContents(fx)).toEqual(['A', 'B', 'C']);
     expect(fx.sent()).toEqual([ITEMS, ITEMS, ITEMS]);
     expect(fx.notified()).toBe(1);
+  });
+
+  it('stops at the first factor without an answer: the server is unreachable', async () => {
+    fx = await withQueue();
+    fx.route(ITEMS, { drop: true });
+
+    expect(await fx.state.syncPendingFactors()).toBe(0);
+    expect(storedContents(fx)).toEqual(['A', 'B', 'C']);
+    expect(fx.sent()).toEqual([ITEMS]);
+    expect(fx.state.online).toBe(false);
   });
 
   it('without network answers 0 and does nothing else', async () => {

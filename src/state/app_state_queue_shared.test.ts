@@ -121,7 +121,8 @@ describe('a factor added to the queue while a pass runs', () => {
     fx.storeTokens();
     fx.route('GET /api/auth/me', ME);
     fx.route('GET /api/projects', jsonAnswer(200, [projectJson(1)]));
-    fx.route(ITEMS, { drop: true });
+    // A busy server keeps A queued through start-up, and answers all the same.
+    fx.route(ITEMS, jsonAnswer(503, { detail: 'Занят' }));
     await fx.state.bootstrap();
     const held = new Gate();
     const reached = new Gate();

@@ -87,7 +87,7 @@ async function signedIn(): Promise<AppFixture> {
   fixture.storeTokens();
   fixture.route('GET /api/auth/me', ME);
   fixture.route('GET /api/projects', jsonAnswer(200, [projectJson(1)]));
-  fixture.route(ITEMS, { drop: true });
+  fixture.route(ITEMS, jsonAnswer(503, {}));
   await fixture.state.bootstrap();
   fixture.route('POST /api/auth/logout', { status: 204 });
   return fixture;

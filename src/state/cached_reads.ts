@@ -18,6 +18,13 @@ export class CachedReads {
   private _projects: readonly Project[] = [];
   /** The cache entries whose last write failed: the device holds an older copy of them. */
   private readonly _stale = new Set<string>();
+  /**
+   * The projects list's steps in the order they happened: each list request takes the next
+   * number as it is sent, and a write of the list takes one as it ends. An answer is taken only
+   * if nothing newer (a later request's answer, a write that ended after it was sent) was.
+   */
+  private _listSteps = 0;
+  private _listTaken = 0;
 
   constructor(
     private readonly _core: StateCore,
@@ -48,24 +55,53 @@ export class CachedReads {
   }
 
   async refreshProjects(): Promise<void> {
-    const current = this._core.sessionCheck();
-    const list = await this._core.api.projects();
-    if (!current()) return;
-    await this.storeProjects(list);
-    this._core.notify();
+    if (await this.fetchProjects()) this._core.notify();
   }
 
+  /**
+   * The server's projects list, stored unless something newer came meanwhile or the session
+   * ended; yields whether it was.
+   */
+  async fetchProjects(): Promise<boolean> {
+    const current = this._core.sessionCheck();
+    const sent = ++this._listSteps;
+    const list = await this._core.api.projects();
+    if (!current() || this._listTaken > sent) return false;
+    this._listTaken = sent;
+    await this._storeProjects(list);
+    return true;
+  }
+
+  /**
+   * Creates the project and shows it first, as the server lists a new project, then fetches
+   * the list; a failure of that fetch leaves the created project shown.
+   */
   async createProject(title: string): Promise<void> {
     this._core.ensureOnlineWrite();
     const current = this._core.sessionCheck();
-    await this._core.api.createProject(title);
-    const list = await this._core.api.projects();
+    const created = await this._core.api.createProject(title);
     if (!current()) return;
-    await this.storeProjects(list);
+    // Lists asked for before now may not hold it: their answers are not taken.
+    this._listTaken = ++this._listSteps;
+    await this._storeProjects([created, ...this._projects.filter((p) => p.id !== created.id)]);
     this._core.notify();
+    try {
+      if (await this.fetchProjects()) this._core.notify();
+    } catch {
+      // The created project stays shown until the next list.
+    }
   }
 
-  async storeProjects(list: readonly Project[]): Promise<void> {
+  /**
+   * Stores the list as a change this app made left it (a rename, a deletion): lists asked for
+   * before it are not taken, so none of them brings the old state back.
+   */
+  async storeChangedProjects(list: readonly Project[]): Promise<void> {
+    this._listTaken = ++this._listSteps;
+    await this._storeProjects(list);
+  }
+
+  private async _storeProjects(list: readonly Project[]): Promise<void> {
     this._projects = list;
     await this._keep('projects', this._core.store.saveProjects(list));
   }

@@ -40,11 +40,14 @@ export class ServerExtension {
     this._capabilities = await this._core.store.loadCapabilities();
   }
 
-  /** Asks the server once; whatever goes wrong means it offers nothing. Kept on the device. */
+  /**
+   * Asks the server once; any answer but the offer means it offers nothing, no answer leaves
+   * what was known. Kept on the device.
+   */
   async read(): Promise<void> {
     const current = this._core.sessionCheck();
     const offered = await fetchCapabilities(this._core.api);
-    if (!current()) return;
+    if (offered === null || !current()) return;
     const changed = KEYS.some((key) => offered[key] !== this._capabilities[key]);
     this._capabilities = offered;
     try {
@@ -93,7 +96,7 @@ export class ServerExtension {
     if (!current()) return;
     // The server lists the most recently changed first.
     const others = this._reads.projects.filter((project) => project.id !== projectId);
-    await this._reads.storeProjects([renamed, ...others]);
+    await this._reads.storeChangedProjects([renamed, ...others]);
     this._core.notify();
   }
 
@@ -105,7 +108,7 @@ export class ServerExtension {
     await deleteProject(this._core.api, projectId);
     if (!current()) return;
     const others = this._reads.projects.filter((project) => project.id !== projectId);
-    await this._reads.storeProjects(others);
+    await this._reads.storeChangedProjects(others);
     try {
       await this._core.store.forgetProject(projectId);
       await this._queue.dropProject(projectId);

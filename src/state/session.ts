@@ -66,6 +66,13 @@ export class Session {
     else this._user = new UserInfo({ email: OFFLINE_EMAIL });
   }
 
+  /** The offline user's session, confirmed once the server answers again. */
+  async confirmOffline(): Promise<void> {
+    if (this._user?.email !== OFFLINE_EMAIL || this._user.id !== null) return;
+    await this._confirm();
+    this._core.notify();
+  }
+
   private async _confirm(): Promise<void> {
     const current = this._core.sessionCheck();
     try {
@@ -115,7 +122,8 @@ export class Session {
     this._core.notify();
     try {
       await this._core.refreshConnectivity();
-      if (!this._core.online) throw new ApiException(0, offlineMessage);
+      // A sign-in is itself a try of the server: only a missing network refuses it at once.
+      if (!this._core.radio) throw new ApiException(0, offlineMessage);
       await steps();
     } finally {
       this._busy = false;

@@ -1,10 +1,11 @@
 // What every part of the app state shares: the server client, the device stores, the clock,
-// the last connectivity probe, the listeners, and the count of sign-outs that tells work begun
-// for an earlier session from work of the current one.
+// the last connectivity probe and whether the server answers, the listeners, and the count of
+// sign-outs that tells work begun for an earlier session from work of the current one.
 import type { AppPlatform, Clock, Connectivity } from '../platform/types';
 import { ApiClient, ApiException } from '../services/api_client';
 import { OfflineStore } from '../services/offline_store';
 import { TokenStore } from '../services/token_store';
+import { ObservedHttpClient } from './server_reach';
 
 export const OFFLINE_EMAIL = 'офлайн';
 export const NO_NETWORK_KIND = 'none';
@@ -22,12 +23,17 @@ export class StateCore {
   readonly tokenStore: TokenStore;
   readonly store: OfflineStore;
   readonly api: ApiClient;
+  readonly httpClient: ObservedHttpClient;
   readonly clock: Clock;
   readonly serverBaseUrl: string;
   private readonly _connectivity: Connectivity;
 
-  /** The result of the last connectivity probe. */
-  online = true;
+  /** The last connectivity probe found a network. */
+  private _radio = true;
+  /** The last request that ended got an HTTP answer (or none has ended yet). */
+  private _reachable = true;
+  /** Told when `reachable` changes. */
+  onReachChange: (reachable: boolean) => void = () => undefined;
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
   /**
@@ -40,7 +46,10 @@ export class StateCore {
     this.tokenStore = new TokenStore(platform.secureStorage);
     this.store = new OfflineStore(platform.preferences, platform.exclusiveLock);
     this.serverBaseUrl = platform.serverBaseUrl;
-    this.api = new ApiClient(this.tokenStore, platform.httpClient, platform.serverBaseUrl);
+    this.httpClient = new ObservedHttpClient(platform.httpClient, (answered) =>
+      this._heard(answered),
+    );
+    this.api = new ApiClient(this.tokenStore, this.httpClient, platform.serverBaseUrl);
     this.clock = platform.clock;
     this._connectivity = platform.connectivity;
   }
@@ -62,9 +71,35 @@ export class StateCore {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** There is a network and the server answered the last request that ended. */
+  get online(): boolean {
+    return this._radio && this._reachable;
+  }
+
+  /** The last connectivity probe found a network, whether or not the server answers. */
+  get radio(): boolean {
+    return this._radio;
+  }
+
+  get reachable(): boolean {
+    return this._reachable;
+  }
+
   async refreshConnectivity(): Promise<void> {
     const kinds = await this._connectivity.check();
-    this.online = !kinds.includes(NO_NETWORK_KIND);
+    this._radio = !kinds.includes(NO_NETWORK_KIND);
+  }
+
+  /** A request without a session, for whether an answer comes at all (it is a 401). */
+  async askServer(): Promise<void> {
+    const base = this.serverBaseUrl.replace(/\/$/, '');
+    await this.httpClient.send({ method: 'GET', url: `${base}/api/auth/me`, headers: {} });
+  }
+
+  private _heard(answered: boolean): void {
+    if (answered === this._reachable) return;
+    this._reachable = answered;
+    this.onReachChange(answered);
   }
 
   ensureOnlineWrite(): void {

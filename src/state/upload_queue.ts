@@ -5,8 +5,9 @@
 import { DateTime } from '../lib/date_time';
 import { ApiException } from '../lib/errors';
 import { userMessage } from '../lib/user_message';
-import { PendingFactor, type Project, RefusedFactor } from '../models/models';
+import { PendingFactor, RefusedFactor } from '../models/models';
 import { QueueDamagedError, type Queues } from '../services/offline_store';
+import { isNoAnswer } from './server_reach';
 import type { StateCore } from './state_core';
 
 /** How many factors a pass uploaded, and the count of additions its last look at the queue saw. */
@@ -43,8 +44,8 @@ export class UploadQueue {
 
   constructor(
     private readonly _core: StateCore,
-    /** Stores the projects list fetched after a pass that uploaded something. */
-    private readonly _storeProjects: (list: readonly Project[]) => Promise<void>,
+    /** Fetches and stores the projects list after a pass that uploaded something. */
+    private readonly _fetchProjects: () => Promise<unknown>,
   ) {}
 
   get pendingFactors(): readonly PendingFactor[] {
@@ -90,18 +91,32 @@ export class UploadQueue {
     this._damaged = false;
   }
 
-  /** Queues a factor for the next pass and notifies. */
-  async enqueue(args: { category: string; content: string; projectId: number }): Promise<void> {
+  /** Queues a factor for the next pass and notifies (unless told not to); yields it as queued. */
+  async enqueue(
+    args: { category: string; content: string; projectId: number },
+    notify = true,
+  ): Promise<PendingFactor> {
     const { category, content, projectId } = args;
     const createdAt = DateTime.fromEpochMicrosUtc(Math.floor(this._core.clock.nowMicros()));
+    let factor: PendingFactor | undefined;
     await this._stored(() =>
       this._core.store.appendNew((taken) => {
         const localId = this._nextLocalId(taken);
-        return new PendingFactor({ localId, projectId, category, content, createdAt });
+        factor = new PendingFactor({ localId, projectId, category, content, createdAt });
+        return factor;
       }),
     );
     this._additions++;
-    this._core.notify();
+    if (notify) this._core.notify();
+    return factor!;
+  }
+
+  /**
+   * Takes a factor out of the queue for good, without notifying: the server accepted it outside
+   * a pass, or refused it while the user waited.
+   */
+  settled(localId: string): Promise<void> {
+    return this._removeAccepted(localId);
   }
 
   /** Drops a queued factor before it is uploaded; works offline. */
@@ -199,9 +214,8 @@ export class UploadQueue {
       if (round.stopped) return { count, additions };
       if (round.again && additions !== this._additions) continue;
       if (unlisted > 0) {
-        const list = await this._core.api.projects();
+        await this._fetchProjects();
         if (!current()) return { count, additions };
-        await this._storeProjects(list);
         unlisted = 0;
       }
       this._core.notify();
@@ -248,9 +262,11 @@ export class UploadQueue {
           await this._refuse(factor, error);
           continue;
         }
-        // Without a session every other factor would be refused alike: they wait together.
+        // Without a session every other factor would be refused alike, and without an answer
+        // the server cannot be reached: they wait together.
         if (error instanceof ApiException && error.statusCode === 401)
           return { count, stopped: false, again: false };
+        if (isNoAnswer(error)) return { count, stopped: false, again: false };
         if (!(error instanceof ApiException)) again = false;
         continue; // stays queued for the next pass
       }

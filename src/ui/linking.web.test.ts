@@ -1,4 +1,4 @@
-import { linking, pathOfState } from './linking.web';
+import { linkedScreenOf, linking, pathOfState } from './linking.web';
 
 const project = { id: 12, title: 'Кофейня' };
 
@@ -34,5 +34,22 @@ describe('browser addresses of the stack', () => {
 
   it('opens every address at the root gate', () => {
     expect(linking.getStateFromPath?.('/projects/12', undefined)).toBeUndefined();
+  });
+});
+
+describe('the screen an address names', () => {
+  it.each([
+    ['/projects/12', { name: 'Project', projectId: 12, analysis: false }],
+    ['/projects/12/', { name: 'Project', projectId: 12, analysis: false }],
+    ['/projects/12/analysis', { name: 'Project', projectId: 12, analysis: true }],
+    ['/settings', { name: 'Settings' }],
+    ['/', null],
+    ['/projects', null],
+    ['/projects/0', null],
+    ['/projects/12abc', null],
+    ['/projects/12/matrix', null],
+    ['/projects/99999999999999999999', null],
+  ])('%s', (path, screen) => {
+    expect(linkedScreenOf(path)).toEqual(screen);
   });
 });

@@ -25,16 +25,25 @@ export interface ListRowProps {
   description: string;
   onPress(): void;
   onLongPress?(): void;
+  /** Lit up for a moment, as a project just created is. */
+  highlighted?: boolean;
 }
 
-export function ListRow({ title, description, onPress, onLongPress }: ListRowProps) {
+export function ListRow({
+  title,
+  description,
+  onPress,
+  onLongPress,
+  highlighted = false,
+}: ListRowProps) {
   return (
     <Pressable
       role="button"
       onPress={onPress}
       onLongPress={onLongPress}
       android_ripple={RIPPLE}
-      style={rowStyle}
+      style={highlighted ? highlightedRowStyle : rowStyle}
+      testID={highlighted ? 'highlighted-row' : undefined}
     >
       <View style={styles.lines}>
         <Text numberOfLines={1} style={styles.title}>
@@ -51,6 +60,10 @@ export function ListRow({ title, description, onPress, onLongPress }: ListRowPro
 
 function rowStyle({ pressed }: PressableStateCallbackType) {
   return pressed ? [styles.row, PRESSED_STYLE] : styles.row;
+}
+
+function highlightedRowStyle(state: PressableStateCallbackType) {
+  return [rowStyle(state), styles.highlighted];
 }
 
 /** The divider between two rows. */
@@ -92,5 +105,6 @@ const styles = StyleSheet.create({
     borderColor: paperColors.onSurfaceVariant,
     transform: [{ rotate: '45deg' }],
   },
+  highlighted: { backgroundColor: paperColors.secondaryContainer },
   divider: { height: LIST_DIVIDER_HEIGHT, backgroundColor: paperColors.outlineVariant },
 });

@@ -3,9 +3,10 @@
 // such an action is.
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { decorativeIcon } from './decorative';
+import { PressTooltip } from './press_tooltip';
 
 const backIcon = decorativeIcon('arrow-left');
 
@@ -35,8 +36,18 @@ export function HeaderAction({
   onPress(): void;
 }) {
   return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} accessibilityLabel={label} disabled={disabled} onPress={onPress} />
-    </Tooltip>
+    <PressTooltip title={label}>
+      {(pressed) => (
+        <Appbar.Action
+          icon={icon}
+          accessibilityLabel={label}
+          disabled={disabled}
+          onPress={() => {
+            pressed();
+            onPress();
+          }}
+        />
+      )}
+    </PressTooltip>
   );
 }

@@ -1,5 +1,6 @@
-// A modal dialog that asks for one line of text. `ask` opens it and settles when it closes:
-// with the trimmed text on confirm, with null when it is cancelled or dismissed otherwise.
+// A modal dialog that asks for one line of text. `ask` opens it (empty, or with a text to try
+// again) and settles when it closes: with the trimmed text on confirm, with null when it is
+// cancelled or dismissed otherwise.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useBackAction } from './back_action';
@@ -12,7 +13,7 @@ export interface TextDialogRequest {
 }
 
 export interface TextDialog {
-  ask(request: TextDialogRequest): Promise<string | null>;
+  ask(request: TextDialogRequest, text?: string): Promise<string | null>;
   element: ReactNode;
 }
 
@@ -39,10 +40,10 @@ export function useTextDialog(): TextDialog {
     [],
   );
 
-  const ask = useCallback((next: TextDialogRequest) => {
+  const ask = useCallback((next: TextDialogRequest, initial = '') => {
     // A dialog still open (it cannot be, being modal) would give no result.
     settle.current?.(null);
-    setText('');
+    setText(initial);
     setRequest(next);
     setVisible(true);
     return new Promise<string | null>((resolve) => {

@@ -4,11 +4,11 @@
 // buttons' theme work, which weigh on the app's first frame.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DecorativeIcon } from './decorative';
 import { headingRole } from './heading';
+import { PressTooltip } from './press_tooltip';
 import { pressedLayer, pressRipple } from './press_feedback';
 import { ELEVATION_SHADOWS, paperColors, paperTheme, PRESSED_OPACITY, withAlpha } from './theme';
 
@@ -56,17 +56,22 @@ export function TopBarAction({
   onPress(): void;
 }) {
   return (
-    <Tooltip title={label}>
-      <Pressable
-        role="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        android_ripple={RIPPLE}
-        style={actionStyle}
-      >
-        <DecorativeIcon source={icon} size={24} color={paperColors.onSurfaceVariant} />
-      </Pressable>
-    </Tooltip>
+    <PressTooltip title={label}>
+      {(pressed) => (
+        <Pressable
+          role="button"
+          accessibilityLabel={label}
+          onPress={() => {
+            pressed();
+            onPress();
+          }}
+          android_ripple={RIPPLE}
+          style={actionStyle}
+        >
+          <DecorativeIcon source={icon} size={24} color={paperColors.onSurfaceVariant} />
+        </Pressable>
+      )}
+    </PressTooltip>
   );
 }
 

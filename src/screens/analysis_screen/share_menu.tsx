@@ -1,5 +1,6 @@
 // "Поделиться" in the analysis's title bar: a menu of the three ways to send the analysis on.
 import { useState } from 'react';
+import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useBackAction } from '../../ui/back_action';
@@ -47,17 +48,20 @@ export function ShareMenu({ enabled, open, setOpen, onChoose }: ShareMenuProps) 
   if (!used) return button;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
-      {ENTRIES.map(([way, title]) => (
-        <Menu.Item
-          key={way}
-          title={title}
-          disabled={!enabled.has(way)}
-          onPress={() => {
-            setOpen(false);
-            onChoose(way);
-          }}
-        />
-      ))}
+      {/* The toolkit's entries are menu items; this is the menu that holds them. */}
+      <View role="menu" accessibilityLabel={SHARE}>
+        {ENTRIES.map(([way, title]) => (
+          <Menu.Item
+            key={way}
+            title={title}
+            disabled={!enabled.has(way)}
+            onPress={() => {
+              setOpen(false);
+              onChoose(way);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

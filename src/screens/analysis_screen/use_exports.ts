@@ -2,6 +2,7 @@
 // report's HTML around it, each handed to the platform's way of sharing files. Both work from
 // what the screen holds, so they need no server.
 import { useCallback, useRef, useState, type RefObject } from 'react';
+import type Svg from 'react-native-svg';
 
 import type { AnalysisData } from '../../lib/analysis';
 import type { Poster } from '../../lib/poster';
@@ -9,9 +10,9 @@ import { exportFileName, reportHtml } from '../../lib/report';
 import { ExportError } from '../../platform/export_error';
 import { fileExport } from '../../platform/native/file_export';
 import { pngOf } from '../../platform/png_snapshot';
-import type { PngSource } from '../../platform/types';
 import { heatCellColors } from '../../ui/heat_colors';
 import type { CachedAnalysis } from './load_analysis';
+import { posterPngSource } from './poster_png';
 import { exportSize } from './poster_view';
 
 export const PICTURE_FAILED = 'Не удалось поделиться картинкой.';
@@ -24,7 +25,7 @@ interface ExportInput {
   /** Why the matrices are missing, when they are. */
   unavailable: string;
   poster: Poster | null;
-  drawing: RefObject<PngSource | null>;
+  drawing: RefObject<Svg | null>;
   show(text: string): void;
   stillShown(): boolean;
 }
@@ -36,7 +37,7 @@ export function useAnalysisExports(input: ExportInput) {
 
   const run = useCallback(
     async (failed: string, work: (png: string) => Promise<unknown>) => {
-      const source = drawing.current;
+      const source = posterPngSource(drawing.current);
       if (running.current || source === null || poster === null) return;
       running.current = true;
       setExporting(true);

@@ -117,6 +117,31 @@ describe('brainstorm tab', () => {
     ]);
   });
 
+  it('opens the dialog again with the pair and the text when the idea is refused', async () => {
+    const { server } = await openProjectScreen(({ server }) => {
+      answerMatrix(server, {
+        SO: [pair('SO', location, delivery)],
+        ST: [pair('ST', location, rent)],
+      });
+      server.on(projectRoute('POST', '/brainstorm/ideas'), () =>
+        json(503, { detail: 'Сервер перегружен' }),
+      );
+    });
+    await waitForLoad();
+    await openTab('Штурм');
+    await openIdeaDialog();
+    await pressAndSettle(screen.getByLabelText('Пара: SO: Локация × Доставка'));
+    await pressAndSettle(screen.getByRole('menuitem', { name: 'ST: Локация × Аренда' }));
+    fireEvent.changeText(screen.getByLabelText('Текст идеи'), 'Аренда на год вперёд');
+    await pressAndSettle(screen.getByText('Сохранить'));
+    await settleAnimations();
+
+    expect(await screen.findByText('Сервер перегружен')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Текст идеи').props.value).toBe('Аренда на год вперёд');
+    expect(screen.getByLabelText('Пара: ST: Локация × Аренда')).toBeTruthy();
+    expect(server.requestsTo('POST', '/brainstorm/ideas')).toHaveLength(1);
+  });
+
   const button = (text: string) => () => screen.getByText(text);
   it.each([
     ['an empty text', '', button('Сохранить')],

@@ -8,6 +8,7 @@ import type { BrainstormIdea, MatrixPair } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
 import { DELETE } from '../extension_texts';
 import { useIdeaDelete } from './idea_delete';
+import type { IdeaAnswer } from './idea_dialog';
 import { ListRow } from './list_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../lib/user_message';
@@ -18,7 +19,10 @@ export function ideaSubtitle(idea: BrainstormIdea): string {
   return `${idea.matrixType} · ${idea.leftItemId}/${idea.rightItemId}`;
 }
 
-/** Runs the idea dialog over the pairs loaded on this screen and submits the idea. */
+/**
+ * Runs the idea dialog over the pairs loaded on this screen and submits the idea; a failed
+ * submission opens the dialog again with the idea as typed.
+ */
 export async function addIdeaDialog(context: ProjectScreenContext): Promise<void> {
   let pairs: MatrixPair[];
   try {
@@ -33,20 +37,25 @@ export async function addIdeaDialog(context: ProjectScreenContext): Promise<void
     context.showMessage('Сначала добавьте факторы.');
     return;
   }
-  const answer = await context.askIdea(pairs);
-  if (answer === null) return;
-  const content = answer.text.trim();
-  if (content === '' || !context.stillShown()) return;
-  const { pair } = answer;
-  await changeThenReload(context, BRAINSTORM_TAB, () =>
-    context.appState.addBrainstormIdea({
-      projectId: context.project.id,
-      matrixType: pair.matrixType === '' ? 'SO' : pair.matrixType,
-      leftItemId: pair.leftItem.id,
-      rightItemId: pair.rightItem.id,
-      content,
-    }),
-  );
+  let again: IdeaAnswer | undefined;
+  for (;;) {
+    const answer = await context.askIdea(pairs, again);
+    if (answer === null) return;
+    const content = answer.text.trim();
+    if (content === '' || !context.stillShown()) return;
+    const { pair } = answer;
+    const added = await changeThenReload(context, BRAINSTORM_TAB, () =>
+      context.appState.addBrainstormIdea({
+        projectId: context.project.id,
+        matrixType: pair.matrixType === '' ? 'SO' : pair.matrixType,
+        leftItemId: pair.leftItem.id,
+        rightItemId: pair.rightItem.id,
+        content,
+      }),
+    );
+    if (added || !context.stillShown()) return;
+    again = answer;
+  }
 }
 
 interface BrainstormTabProps {

@@ -4,8 +4,9 @@
 // text is being generated. Unsaved text stays in the field while the project screen is open.
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, TextInput, useTheme } from 'react-native-paper';
 
+import { BusyIcon } from '../../ui/busy_icon';
 import type { ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../lib/user_message';
 
@@ -42,7 +43,9 @@ export const ConclusionTab = memo(function ConclusionTab({
   summaryField,
   online,
 }: ConclusionTabProps) {
-  // The outlined field takes a height in numbers only: it gets what the buttons leave.
+  const theme = useTheme();
+  // The outlined field takes a height in numbers only: it gets what the buttons leave, its
+  // text's margins included, so that the gap above the buttons stays whole.
   const [fieldHeight, setFieldHeight] = useState(0);
   const [generating, setGenerating] = useState(false);
   const generate = useCallback(async () => {
@@ -67,8 +70,17 @@ export const ConclusionTab = memo(function ConclusionTab({
           editable={online}
           placeholder="Выводы по проекту"
           accessibilityLabel="Выводы по проекту"
-          style={fieldHeight > 0 ? { height: fieldHeight } : styles.fieldArea}
-          contentStyle={styles.fieldText}
+          style={[
+            fieldHeight > 0 ? { height: fieldHeight } : styles.fieldArea,
+            // Read-only offline: on the page's own surface, within a dashed, fainter outline.
+            online ? null : { backgroundColor: theme.colors.elevation.level1 },
+          ]}
+          outlineColor={online ? undefined : theme.colors.outlineVariant}
+          outlineStyle={online ? undefined : styles.readOnlyOutline}
+          contentStyle={[
+            styles.fieldText,
+            fieldHeight > 0 ? { height: fieldHeight - 2 * TEXT_MARGIN } : null,
+          ]}
         />
       </View>
       <View
@@ -81,7 +93,7 @@ export const ConclusionTab = memo(function ConclusionTab({
           mode="outlined"
           style={styles.button}
           disabled={!online || generating}
-          loading={generating}
+          icon={generating ? BusyIcon : undefined}
           onPress={() => void generate()}
         >
           Сгенерировать
@@ -100,13 +112,21 @@ export const ConclusionTab = memo(function ConclusionTab({
 });
 
 const PAGE_PADDING = 16;
+const TEXT_MARGIN = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1, padding: PAGE_PADDING },
   fieldArea: { flex: 1 },
   // Kept off the outline by a margin, not a padding: the text scrolls inside this box and so
   // never slides under the field's top border.
-  fieldText: { textAlignVertical: 'top', marginVertical: 8, paddingVertical: 0 },
+  // The line height of the app's other texts of this size.
+  fieldText: {
+    textAlignVertical: 'top',
+    marginVertical: TEXT_MARGIN,
+    paddingVertical: 0,
+    lineHeight: 24,
+  },
+  readOnlyOutline: { borderStyle: 'dashed' },
   buttons: { flexDirection: 'row', gap: 8, marginTop: 12 },
   button: { flex: 1 },
 });

@@ -16,7 +16,8 @@ const COUNTER_FROM = FACTOR_MAX_LENGTH - 200;
 const styles = StyleSheet.create({ counter: { textAlign: 'right' } });
 
 export interface FactorDialog {
-  ask(): Promise<string | null>;
+  /** `again`: the text of a try that failed, shown as it was for another one. */
+  ask(again?: string): Promise<string | null>;
   element: ReactNode;
 }
 
@@ -26,9 +27,9 @@ export function useFactorDialog(): FactorDialog {
   const asked = useAskedAnswer<string>();
 
   const ask = useCallback(
-    () =>
+    (again = '') =>
       asked.ask(() => {
-        setText('');
+        setText(again);
         setVisible(true);
       }),
     [asked],

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { detail, json } from '../../ui/testing/test_server';
+import { QUEUED_UNANSWERED } from '../../state/app_state';
+import { detail, json, transportFailure } from '../../ui/testing/test_server';
 import { ADDED_HIGHLIGHT_MS } from './factors_tab';
 import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
 import { openTab, pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
@@ -184,6 +185,29 @@ describe('factors tab', () => {
     expect(await screen.findByText('Фактор уже есть')).toBeTruthy();
     expect(server.requestsTo('GET', '/items')).toHaveLength(loadsBefore);
     expect(pageTexts()).toEqual(['Сильные', 'Локация', 'Слабые', 'Возможности', 'Угрозы']);
+    // A refused add opens the dialog again with the text as typed.
+    if (method === 'POST') {
+      expect((await screen.findByLabelText('Текст фактора')).props.value).toBe('Локация');
+    }
+  });
+
+  it('leaves a factor whose create gets no answer queued, marked, and says so', async () => {
+    const { server } = await openProjectScreen();
+    await waitForLoad();
+    server.on(projectRoute('POST', '/items'), () => {
+      throw transportFailure();
+    });
+    await addViaDialog('Угрозы', 'Рост аренды');
+
+    expect(await screen.findByText(QUEUED_UNANSWERED)).toBeTruthy();
+    expect(pageTexts()).toEqual([
+      'Сильные',
+      'Слабые',
+      'Возможности',
+      'Угрозы',
+      'Рост аренды',
+      'Ожидает отправки',
+    ]);
   });
 
   it('marks a factor the server refused with the reason; it can be sent again or deleted', async () => {
@@ -198,17 +222,25 @@ describe('factors tab', () => {
     await openTab('Матрица');
     await openTab('Факторы');
     const mark = 'Отклонён сервером: Текст не подходит';
-    expect(pageTexts().slice(-4)).toEqual(['Аренда', mark, 'Конкуренты', mark]);
+    const actions = ['Отправить снова', 'Удалить'];
+    const bothRefused = ['Аренда', mark, ...actions, 'Конкуренты', mark, ...actions];
+    expect(pageTexts().slice(-8)).toEqual(bothRefused);
     expect(harness.state.hasPendingSync).toBe(false);
 
-    harness.server.on(projectRoute('POST', '/items'), () => undefined);
-    await pressAndSettle(screen.getAllByLabelText('Отправить снова')[0]);
+    // Refused again: the factor keeps its mark, and the message bar says so.
+    await pressAndSettle(screen.getAllByText('Отправить снова')[1]);
     await waitForLoad();
-    expect(pageTexts().slice(-4)).toEqual(['Угрозы', 'Аренда', 'Конкуренты', mark]);
+    expect(await screen.findByText('Сервер снова отклонил фактор: Текст не подходит')).toBeTruthy();
+    expect(pageTexts().slice(-8)).toEqual(bothRefused);
+
+    harness.server.on(projectRoute('POST', '/items'), () => undefined);
+    await pressAndSettle(screen.getAllByText('Отправить снова')[0]);
+    await waitForLoad();
+    expect(pageTexts().slice(-6)).toEqual(['Угрозы', 'Аренда', 'Конкуренты', mark, ...actions]);
     expect(harness.server.items.map((item) => item.content)).toEqual(['Аренда']);
 
     // The stored factor's delete comes first, the refused one's last.
-    await pressAndSettle(screen.getAllByLabelText('Удалить').at(-1)!);
+    await pressAndSettle(screen.getAllByText('Удалить').at(-1)!);
     await waitForLoad();
     expect(pageTexts().slice(-2)).toEqual(['Угрозы', 'Аренда']);
     expect(harness.state.refusedFactors).toEqual([]);
@@ -235,11 +267,13 @@ describe('factors tab', () => {
     await act(async () => harness.connectivity.set(['wifi']));
     await waitFor(() => expect(harness.state.syncing).toBe(false));
     await waitForLoad();
-    expect(pageTexts().slice(-4)).toEqual([
+    expect(pageTexts().slice(-6)).toEqual([
       'Угрозы',
       'Аренда',
       'Конкуренты',
       'Отклонён сервером: Текст не подходит',
+      'Отправить снова',
+      'Удалить',
     ]);
     expect(harness.server.items.map((item) => item.content)).toEqual(['Аренда']);
   });

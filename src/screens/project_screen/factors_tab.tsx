@@ -4,9 +4,10 @@
 // added is scrolled into view and lit up for a moment.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
+import { QUEUED_UNANSWERED } from '../../state/app_state';
 import { decorativeIcon } from '../../ui/decorative';
 import { ListRow } from './list_row';
 import { editable, useFactorEdit } from './factor_edit';
@@ -19,6 +20,7 @@ const deleteIcon = decorativeIcon('trash-can-outline');
 const retryIcon = decorativeIcon('send-outline');
 
 export const REFUSED_MARK = 'Отклонён сервером: ';
+export const REFUSED_AGAIN = 'Сервер снова отклонил фактор: ';
 
 /** How long a factor just added stays lit up. */
 export const ADDED_HIGHLIGHT_MS = 1500;
@@ -45,16 +47,26 @@ export function factorRows(items: readonly SwotItem[]): FactorRow[] {
 }
 
 /**
- * Asks for a factor's text and adds it to the category; an empty text sends nothing. Yields
- * whether a factor was added.
+ * Asks for a factor's text and adds it to the category; an empty text sends nothing, and a
+ * failed add opens the dialog again with the text as typed. Yields whether a factor was added.
  */
 export async function addFactor(context: ProjectScreenContext, category: string): Promise<boolean> {
-  const text = await context.askFactorText();
-  if (text === null || text === '') return false;
-  if (!context.stillShown()) return false;
-  return changeThenReload(context, FACTORS_TAB, () =>
-    context.appState.addFactor({ category, content: text, projectId: context.project.id }),
-  );
+  let text: string | null = '';
+  for (;;) {
+    text = await context.askFactorText(text);
+    if (text === null || text === '') return false;
+    if (!context.stillShown()) return false;
+    const content = text;
+    const added = await changeThenReload(context, FACTORS_TAB, async () => {
+      const outcome = await context.appState.addFactor({
+        category,
+        content,
+        projectId: context.project.id,
+      });
+      if (outcome === 'unanswered' && context.stillShown()) context.showMessage(QUEUED_UNANSWERED);
+    });
+    if (added || !context.stillShown()) return added;
+  }
 }
 
 /** The index of the first factor row of `category` whose key is not in `before`, or -1. */
@@ -86,11 +98,21 @@ export async function discardLocal(context: ProjectScreenContext, item: SwotItem
   );
 }
 
-/** Puts a refused factor back into the queue; the pass that follows tries it at once. */
+/**
+ * Puts a refused factor back into the queue; the pass that follows tries it at once, and a
+ * second refusal is told in the message bar.
+ */
 export async function retryRefused(context: ProjectScreenContext, item: SwotItem): Promise<void> {
   const localId = item.localId;
   if (localId === null) return;
-  await changeThenReload(context, FACTORS_TAB, () => context.appState.retryRefused(localId));
+  const { appState } = context;
+  const retried = await changeThenReload(context, FACTORS_TAB, () =>
+    appState.retryRefused(localId),
+  );
+  const again = appState.refusedFactors.find((refused) => refused.factor.localId === localId);
+  if (retried && again !== undefined && context.stillShown()) {
+    context.showMessage(REFUSED_AGAIN + again.reason);
+  }
 }
 
 interface FactorsTabProps {
@@ -120,6 +142,20 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
     [context],
   );
 
+  // The row being brought into view, and the list's visible height.
+  const revealing = useRef<string | null>(null);
+  const listHeight = useRef(0);
+
+  // Centres the row, or puts its top at the list's top when it is taller than the list. Until
+  // the row has been drawn its place is only estimated from the average row (a long factor
+  // elsewhere throws that far off), so this runs again once the row has been laid out.
+  const reveal = useCallback((key: string, rowHeight: number | null) => {
+    const index = rowsRef.current.findIndex((row) => row.key === key);
+    if (index < 0) return;
+    const tall = rowHeight !== null && rowHeight >= listHeight.current;
+    list.current?.scrollToIndex({ index, viewPosition: tall ? 0 : 0.5 });
+  }, []);
+
   useEffect(() => {
     rowsRef.current = rows;
     const pending = adding.current;
@@ -127,13 +163,26 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
     const index = addedRowIndex(rows, pending.category, pending.before);
     if (index < 0) return;
     adding.current = null;
+    revealing.current = rows[index].key;
     setHighlighted(rows[index].key);
-    list.current?.scrollToIndex({ index, viewPosition: 0.5 });
-  }, [rows]);
+    reveal(rows[index].key, null);
+  }, [rows, reveal]);
+
+  const onRowLayout = useCallback(
+    (key: string, height: number) => {
+      if (revealing.current !== key) return;
+      // After the list has taken the row's new place in too.
+      requestAnimationFrame(() => reveal(key, height));
+    },
+    [reveal],
+  );
 
   useEffect(() => {
     if (highlighted === null) return undefined;
-    const timer = setTimeout(() => setHighlighted(null), ADDED_HIGHLIGHT_MS);
+    const timer = setTimeout(() => {
+      revealing.current = null;
+      setHighlighted(null);
+    }, ADDED_HIGHLIGHT_MS);
     return () => clearTimeout(timer);
   }, [highlighted]);
 
@@ -165,30 +214,42 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
         case 'factor': {
           const { item } = row;
           const onPress = editable(context, item) ? () => editFactor(item) : undefined;
-          if (item.pending) {
-            const refused = item.refusal !== null;
+          if (item.refusal !== null) {
             return (
               <ListRow
                 title={item.content}
                 highlighted={row.key === highlighted}
-                subtitle={refused ? REFUSED_MARK + item.refusal : 'Ожидает отправки'}
-                subtitleLines={refused ? 3 : 1}
+                onLayout={(height) => onRowLayout(row.key, height)}
+                subtitle={REFUSED_MARK + item.refusal}
+                subtitleLines={3}
+                subtitleOpens
+                below={
+                  <>
+                    <Button icon={retryIcon} onPress={() => void retryRefused(context, item)}>
+                      Отправить снова
+                    </Button>
+                    <Button icon={deleteIcon} onPress={() => void discardLocal(context, item)}>
+                      Удалить
+                    </Button>
+                  </>
+                }
+              />
+            );
+          }
+          if (item.pending) {
+            return (
+              <ListRow
+                title={item.content}
+                highlighted={row.key === highlighted}
+                onLayout={(height) => onRowLayout(row.key, height)}
+                subtitle="Ожидает отправки"
                 onPress={onPress}
                 right={
-                  <View style={styles.actions}>
-                    {refused ? (
-                      <IconButton
-                        icon={retryIcon}
-                        accessibilityLabel="Отправить снова"
-                        onPress={() => void retryRefused(context, item)}
-                      />
-                    ) : null}
-                    <IconButton
-                      icon={deleteIcon}
-                      accessibilityLabel="Удалить"
-                      onPress={() => void discardLocal(context, item)}
-                    />
-                  </View>
+                  <IconButton
+                    icon={deleteIcon}
+                    accessibilityLabel="Удалить"
+                    onPress={() => void discardLocal(context, item)}
+                  />
                 }
               />
             );
@@ -197,6 +258,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
             <ListRow
               title={item.content}
               highlighted={row.key === highlighted}
+              onLayout={(height) => onRowLayout(row.key, height)}
               onPress={onPress}
               right={
                 online ? (
@@ -214,7 +276,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           return <View style={styles.gap} />;
       }
     },
-    [context, online, add, highlighted, editFactor],
+    [context, online, add, highlighted, onRowLayout, editFactor],
   );
 
   return (
@@ -226,6 +288,9 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
         keyExtractor={(row) => row.key}
         ref={list}
         extraData={online}
+        onLayout={(event) => {
+          listHeight.current = event.nativeEvent.layout.height;
+        }}
         onScrollToIndexFailed={onScrollToIndexFailed}
         initialNumToRender={16}
         windowSize={7}
@@ -246,6 +311,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   headingText: { flex: 1 },
-  actions: { flexDirection: 'row' },
   gap: { height: 8 },
 });

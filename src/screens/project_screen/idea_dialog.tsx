@@ -4,10 +4,10 @@
 // can offer thousands of pairs.
 import { useCallback, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Menu, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Menu, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { MatrixPair } from '../../models/models';
-import { decorativeIcon } from '../../ui/decorative';
+import { DecorativeIcon } from '../../ui/decorative';
 import { useBackAction } from '../../ui/back_action';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';
@@ -18,7 +18,8 @@ export interface IdeaAnswer {
 }
 
 export interface IdeaDialog {
-  ask(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
+  /** `again`: the answer of a try that failed, shown as it was for another one. */
+  ask(pairs: readonly MatrixPair[], again?: IdeaAnswer): Promise<IdeaAnswer | null>;
   element: ReactNode;
 }
 
@@ -27,12 +28,26 @@ export function pairChoiceText(pair: MatrixPair): string {
   return `${pair.matrixType}: ${pair.leftItem.content} × ${pair.rightItem.content}`;
 }
 
-const dropDownIcon = decorativeIcon('menu-down');
+// Every entry shows both factors of its pair, each cut on its own to two lines (20 px each), so
+// a long left factor never hides the right one and pairs that start alike stay apart; the list
+// can place an entry without measuring it. The chooser's button shows one line of each.
+const SIDE_LINES = 2;
+const CHOICE_HEIGHT = 2 * SIDE_LINES * 20 + 12;
 
-// Every entry has room for three lines of its text (24 px each), so long pairs stay apart and
-// the list can place an entry without measuring it.
-const CHOICE_LINES = 3;
-const CHOICE_HEIGHT = CHOICE_LINES * 24 + 12;
+/** The two factors of a pair, one under the other, each cut to `lines` on its own. */
+function PairSides({ pair, lines, color }: { pair: MatrixPair; lines: number; color?: string }) {
+  const style = color === undefined ? undefined : { color };
+  return (
+    <>
+      <Text numberOfLines={lines} variant="bodyMedium" style={style}>
+        {`${pair.matrixType}: ${pair.leftItem.content}`}
+      </Text>
+      <Text numberOfLines={lines} variant="bodyMedium" style={style}>
+        {`× ${pair.rightItem.content}`}
+      </Text>
+    </>
+  );
+}
 const VISIBLE_CHOICES = 4;
 
 export function useIdeaDialog(): IdeaDialog {
@@ -44,13 +59,14 @@ export function useIdeaDialog(): IdeaDialog {
   const [chooserOpen, setChooserOpen] = useState(false);
   const [chooserWidth, setChooserWidth] = useState(0);
   const asked = useAskedAnswer<IdeaAnswer>();
+  const theme = useTheme();
 
   const ask = useCallback(
-    (offered: readonly MatrixPair[]) =>
+    (offered: readonly MatrixPair[], again?: IdeaAnswer) =>
       asked.ask(() => {
         setPairs(offered);
-        setChosen(0);
-        setText('');
+        setChosen(again === undefined ? 0 : Math.max(0, offered.indexOf(again.pair)));
+        setText(again?.text ?? '');
         setChooserOpen(false);
         setVisible(true);
       }),
@@ -76,16 +92,20 @@ export function useIdeaDialog(): IdeaDialog {
   // The menu is mounted only while open, around the same button as its anchor.
   const chooserButton =
     pairs === null ? null : (
-      <Button
-        mode="outlined"
-        icon={dropDownIcon}
-        contentStyle={styles.chooserContent}
-        style={styles.chooser}
+      <TouchableRipple
+        role="button"
         accessibilityLabel={`Пара: ${pairChoiceText(pairs[chosen])}`}
+        style={[styles.chooser, { borderColor: theme.colors.outline }]}
+        borderless
         onPress={() => setChooserOpen(true)}
       >
-        {pairChoiceText(pairs[chosen])}
-      </Button>
+        <View style={styles.chooserContent}>
+          <View style={styles.sides}>
+            <PairSides pair={pairs[chosen]} lines={1} color={theme.colors.primary} />
+          </View>
+          <DecorativeIcon source="menu-down" size={24} color={theme.colors.primary} />
+        </View>
+      </TouchableRipple>
     );
 
   const element = (
@@ -123,9 +143,7 @@ export function useIdeaDialog(): IdeaDialog {
                         style={styles.choice}
                         onPress={() => choose(index)}
                       >
-                        <Text numberOfLines={CHOICE_LINES} variant="bodyLarge">
-                          {pairChoiceText(item)}
-                        </Text>
+                        <PairSides pair={item} lines={SIDE_LINES} />
                       </TouchableRipple>
                     )}
                   />
@@ -158,9 +176,17 @@ export function useIdeaDialog(): IdeaDialog {
 }
 
 const styles = StyleSheet.create({
-  chooser: { alignSelf: 'stretch' },
-  // The label first and the drop-down arrow at the end, the label starting at the left edge.
-  chooserContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  // Drawn like the toolkit's outlined button, two lines high.
+  chooser: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 20 },
+  chooserContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 6,
+  },
+  sides: { flex: 1 },
   choice: { height: CHOICE_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   field: { marginTop: 12 },
 });

@@ -20,8 +20,8 @@ export interface ProjectScreenContext {
   summarySaved(text: string): void;
   /** A page's controls along the screen's bottom edge take this much height (0: none). */
   reportBottomControls(height: number): void;
-  askFactorText(): Promise<string | null>;
-  askIdea(pairs: readonly MatrixPair[]): Promise<IdeaAnswer | null>;
+  askFactorText(again?: string): Promise<string | null>;
+  askIdea(pairs: readonly MatrixPair[], again?: IdeaAnswer): Promise<IdeaAnswer | null>;
 }
 
 /**
