@@ -3,9 +3,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dialog } from 'react-native-paper';
 
-import { detail, TestServer } from '../ui/testing/test_server';
-import { renderAppWithState, settle } from '../ui/testing/render_app';
-import { shownMessages } from '../ui/testing/shown_messages';
+import { detail, TestServer } from '../../test/ui/test_server';
+import { renderAppWithState, settle } from '../../test/ui/render_app';
+import { shownMessages } from '../../test/ui/shown_messages';
 import {
   DELETE,
   deleteIdeaQuestion,
@@ -23,7 +23,7 @@ import {
   pressAndSettle,
   settleAnimations,
   waitForLoad,
-} from './project_screen/testing/screen_queries';
+} from '../../test/screens/project_screen/screen_queries';
 
 const ANNA = 'anna@example.com';
 

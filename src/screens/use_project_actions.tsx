@@ -3,8 +3,8 @@
 // and do nothing.
 import { useCallback, useMemo, type ReactNode } from 'react';
 
-import { PROJECT_TITLE_MAX_LENGTH } from '../lib/text_limit';
-import { userMessage } from '../lib/user_message';
+import { PROJECT_TITLE_MAX_LENGTH } from '../core/text_limit';
+import { userMessage } from '../core/user_message';
 import type { Project } from '../models/models';
 import { type AppState, NEED_INTERNET } from '../state/app_state';
 import { useConfirmDialog } from '../ui/confirm_dialog';

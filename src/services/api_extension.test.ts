@@ -1,4 +1,4 @@
-import { decodeJson } from '../lib/json';
+import { decodeJson } from '../core/json';
 import { capabilitiesFromJson, capabilitiesJson, NO_CAPABILITIES } from './api_extension';
 
 const read = (text?: string) =>

@@ -1,8 +1,8 @@
 // Operations some servers offer beyond the contract: correcting a factor, renaming and deleting
 // a project, deleting an idea. `GET /api/capabilities` tells which; a server that does not know
 // the route (404), or any other failure, offers none of them.
-import { NetworkError, ShapeError, TimeoutError } from '../lib/errors';
-import { isJsonObject, jsonEntries, jsonGet, type JsonValue } from '../lib/json';
+import { NetworkError, ShapeError, TimeoutError } from '../core/errors';
+import { isJsonObject, jsonEntries, jsonGet, type JsonValue } from '../core/json';
 import { BrainstormIdea, Project, SwotItem } from '../models/models';
 import type { ApiClient } from './api_client';
 

@@ -1,10 +1,10 @@
 // AppState on one device against the reference server in this process: whose data the device
 // holds, how a session the server will not renew ends, and how a factor goes up exactly once.
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/token_store';
-import { queuedFactorJson } from '../services/testing/queued_factor_json';
-import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../ui/testing/test_server';
+import { queuedFactorJson } from '../../test/services/queued_factor_json';
+import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../../test/ui/test_server';
 import { SESSION_EXPIRED, SYNC_FIRST } from './app_state';
-import { phone as onePhone } from './testing/phone';
+import { phone as onePhone } from '../../test/state/phone';
 
 let server: TestServer;
 beforeEach(async () => {

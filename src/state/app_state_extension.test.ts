@@ -1,10 +1,10 @@
 // AppState and the operations a server may offer beyond the contract, against the reference
 // server in this process, with the extension on and off.
 import { NO_CAPABILITIES } from '../services/api_extension';
-import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../ui/testing/test_server';
+import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../../test/ui/test_server';
 import { NEED_INTERNET } from './app_state';
 import { NOT_OFFERED } from './extension_texts';
-import { phone as onePhone } from './testing/phone';
+import { phone as onePhone } from '../../test/state/phone';
 
 let server: TestServer;
 afterEach(() => server.close());

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { cutToLength } from '../lib/text_limit';
+import { cutToLength } from '../core/text_limit';
 import { useBackAction } from './back_action';
 
 export interface EditTextRequest {

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { isSideways, swipeStep, type SwipeSample } from '../lib/swipe';
+import { isSideways, swipeStep, type SwipeSample } from './swipe';
 import type { TabPagesProps } from './tab_pages_types';
 
 interface Drag {

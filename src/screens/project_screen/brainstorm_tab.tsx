@@ -11,7 +11,7 @@ import { useIdeaDelete } from './idea_delete';
 import type { IdeaAnswer } from './idea_dialog';
 import { ListRow } from './list_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
-import { userMessage } from '../../lib/user_message';
+import { userMessage } from '../../core/user_message';
 import { BRAINSTORM_TAB } from './screen_state';
 
 /** "ST · 12/15": the matrix type and the two factor ids (not their texts). */

@@ -3,8 +3,8 @@
 // stays open with the text as typed until the change is made.
 import { useCallback, type ReactNode } from 'react';
 
-import { FACTOR_MAX_LENGTH } from '../../lib/text_limit';
-import { userMessage } from '../../lib/user_message';
+import { FACTOR_MAX_LENGTH } from '../../core/text_limit';
+import { userMessage } from '../../core/user_message';
 import type { SwotItem } from '../../models/models';
 import { NEED_INTERNET } from '../../state/app_state';
 import { useEditTextDialog } from '../../ui/edit_text_dialog';

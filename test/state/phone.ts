@@ -6,9 +6,9 @@ import {
   MemoryConnectivity,
   MemoryPreferences,
   MemorySecureStorage,
-} from '../../platform/memory';
-import type { HttpClient } from '../../platform/types';
-import { AppState } from '../app_state';
+} from '../../src/platform/memory';
+import type { HttpClient } from '../../src/platform/types';
+import { AppState } from '../../src/state/app_state';
 import { START_MICROS } from './app_fixture';
 
 export function phone(server: HttpClient, serverBaseUrl: string) {
