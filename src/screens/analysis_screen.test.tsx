@@ -5,20 +5,20 @@ import { ExportError } from '../platform/export_error';
 import { fileExport } from '../platform/native/file_export';
 import { shareMessage, type ShareOutcome } from '../platform/native/share';
 import { pngOf } from '../platform/png_snapshot';
-import { detail, type TestServer } from '../ui/testing/test_server';
-import { shownMessages } from '../ui/testing/shown_messages';
+import { detail, type TestServer } from '../../test/ui/test_server';
+import { shownMessages } from '../../test/ui/shown_messages';
 import { heatCellColors } from '../ui/heat_colors';
 import {
   openProjectScreen,
   PROJECT_ID,
   projectRoute,
   type Harness,
-} from './project_screen/testing/project_screen_harness';
+} from '../../test/screens/project_screen/project_screen_harness';
 import {
   pressAndSettle,
   settleAnimations,
   waitForLoad,
-} from './project_screen/testing/screen_queries';
+} from '../../test/screens/project_screen/screen_queries';
 
 jest.mock('../platform/native/share', () => ({ shareMessage: jest.fn() }));
 const shareMock = jest.mocked(shareMessage);

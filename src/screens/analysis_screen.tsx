@@ -16,12 +16,12 @@ import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import type Svg from 'react-native-svg';
 
-import { shareText, type AnalysisData } from '../lib/analysis';
+import { shareText, type AnalysisData } from '../analysis/analysis';
 import type { Project } from '../models/models';
-import { posterModel, type Poster } from '../lib/poster';
+import { posterModel, type Poster } from '../analysis/poster';
 import { shareMessage } from '../platform/native/share';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
-import { userMessage } from '../lib/user_message';
+import { userMessage } from '../core/user_message';
 import { headingRole } from '../ui/heading';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';

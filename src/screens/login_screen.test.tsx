@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { TestServer, json } from '../ui/testing/test_server';
-import { renderApp, renderAppWithState } from '../ui/testing/render_app';
+import { TestServer, json } from '../../test/ui/test_server';
+import { renderApp, renderAppWithState } from '../../test/ui/render_app';
 import { paperTheme, seedColor } from '../ui/theme';
 
 function type(label: string, text: string) {

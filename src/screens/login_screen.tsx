@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SESSION_EXPIRED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { BUSY_LABEL } from '../ui/busy_icon';
-import { userMessage } from '../lib/user_message';
+import { userMessage } from '../core/user_message';
 import { OutlinedField } from '../ui/outlined_field';
 import { PlainButton } from '../ui/plain_button';
 import { seedColor } from '../ui/theme';

@@ -2,19 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import type { HttpResponse } from '../platform/types';
-import { detail, json } from '../ui/testing/test_server';
+import { detail, json } from '../../test/ui/test_server';
 import {
   openProjectScreen,
   PROJECT_ID,
   projectRoute,
-} from './project_screen/testing/project_screen_harness';
+} from '../../test/screens/project_screen/project_screen_harness';
 import {
   deferred,
   openTab,
   pressAndSettle,
   settleAnimations,
   waitForLoad,
-} from './project_screen/testing/screen_queries';
+} from '../../test/screens/project_screen/screen_queries';
 
 // Every message the screen asks its message bar to show, to prove that none follows a close.
 const mockShownMessages: string[] = [];

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { detail, TestServer } from '../ui/testing/test_server';
+import { detail, TestServer } from '../../test/ui/test_server';
 import { listRowLayout } from '../ui/list_row_metrics';
-import { renderApp, settle, type RenderedApp } from '../ui/testing/render_app';
-import { shownMessages } from '../ui/testing/shown_messages';
+import { renderApp, settle, type RenderedApp } from '../../test/ui/render_app';
+import { shownMessages } from '../../test/ui/shown_messages';
 import { OFFLINE_NOTICE } from './projects_screen';
 
 const ANNA = 'anna@example.com';

@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
+import { NO_NETWORK_TEXT, userMessage } from '../core/user_message';
 import type { Project } from '../models/models';
 import { QUEUE_DAMAGED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';

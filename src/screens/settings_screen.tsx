@@ -6,7 +6,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, Icon, List, Portal, Text, useTheme } from 'react-native-paper';
 
-import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
+import { NO_NETWORK_TEXT, userMessage } from '../core/user_message';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { Decorative, decorativeIcon } from '../ui/decorative';
 import { useBackAction } from '../ui/back_action';

@@ -1,10 +1,10 @@
 // The one place where the app talks to the server: URLs under the base address, JSON requests
 // with the bearer token, a single shared token renewal on 401, readable errors, the session
 // endpoints, and the project resources.
-import { ApiException, ShapeError } from '../lib/errors';
-import { decodeJson, isJsonObject, jsonEntries, jsonGet, type JsonValue } from '../lib/json';
-import { leadingItems } from '../lib/json_head';
-import { MATRIX_TYPES } from '../lib/swot_kinds';
+import { ApiException, ShapeError } from '../core/errors';
+import { decodeJson, isJsonObject, jsonEntries, jsonGet, type JsonValue } from '../core/json';
+import { leadingItems } from '../core/json_head';
+import { MATRIX_TYPES } from '../models/swot_kinds';
 import {
   AuthTokens,
   BrainstormIdea,

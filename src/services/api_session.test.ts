@@ -1,4 +1,4 @@
-import { ForeignOriginError, FormatError, NetworkError, TimeoutError } from '../lib/errors';
+import { ForeignOriginError, FormatError, NetworkError, TimeoutError } from '../core/errors';
 import { AuthTokens, UserInfo } from '../models/models';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { MemorySecureStorage } from '../platform/memory';
@@ -10,7 +10,7 @@ import {
   startApiFixture,
   tokensJson,
   userJson,
-} from './testing/api_fixture';
+} from '../../test/services/api_fixture';
 import {
   Gate,
   jsonAnswer,
@@ -18,7 +18,7 @@ import {
   type ScriptedAnswer,
   ScriptedServer,
   textAnswer,
-} from './testing/scripted_server';
+} from '../../test/services/scripted_server';
 import { TokenStore } from './token_store';
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {

@@ -1,13 +1,13 @@
 // The device-side cache of projects, factors and conclusions, and the queue of factors added
 // offline. Every entry is one JSON text in the platform's preferences; nothing is kept in memory.
-import { FormatError } from '../lib/errors';
+import { FormatError } from '../core/errors';
 import {
   decodeWrittenJson,
   isJsonObject,
   jsonGet,
   type JsonObject,
   type JsonValue,
-} from '../lib/json';
+} from '../core/json';
 import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
 import type { ExclusiveLock, Preferences } from '../platform/types';
 

@@ -1,8 +1,14 @@
 import { MemoryPreferences } from '../platform/memory';
 import { ApiException } from '../services/api_client';
-import { jsonAnswer } from '../services/testing/scripted_server';
+import { jsonAnswer } from '../../test/services/scripted_server';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/token_store';
-import { type AppFixture, ME, projectJson, queuedJson, startApp } from './testing/app_fixture';
+import {
+  type AppFixture,
+  ME,
+  projectJson,
+  queuedJson,
+  startApp,
+} from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());

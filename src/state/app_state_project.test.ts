@@ -1,7 +1,7 @@
 import { ApiException } from '../services/api_client';
-import { jsonAnswer } from '../services/testing/scripted_server';
+import { jsonAnswer } from '../../test/services/scripted_server';
 import type { AppState } from './app_state';
-import { type AppFixture, itemJson, queuedJson, startApp } from './testing/app_fixture';
+import { type AppFixture, itemJson, queuedJson, startApp } from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());

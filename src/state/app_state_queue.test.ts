@@ -3,8 +3,8 @@ import {
   jsonAnswer,
   type ScriptedAnswer,
   type ScriptedResponse,
-} from '../services/testing/scripted_server';
-import { SlowPreferences } from '../services/testing/slow_preferences';
+} from '../../test/services/scripted_server';
+import { SlowPreferences } from '../../test/services/slow_preferences';
 import {
   type AppFixture,
   ME,
@@ -13,7 +13,7 @@ import {
   projectJson,
   queuedJson,
   startApp,
-} from './testing/app_fixture';
+} from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());

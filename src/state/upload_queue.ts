@@ -2,9 +2,9 @@
 // and the factors the server refused for good. Passes never overlap, a factor the server
 // accepted leaves the stored queue at once, a factor queued while a pass runs is kept, and a
 // refused factor moves to the refused list with the reason instead of blocking its project.
-import { DateTime } from '../lib/date_time';
-import { ApiException } from '../lib/errors';
-import { userMessage } from '../lib/user_message';
+import { DateTime } from '../core/date_time';
+import { ApiException } from '../core/errors';
+import { userMessage } from '../core/user_message';
 import { PendingFactor, RefusedFactor } from '../models/models';
 import { QueueDamagedError, type Queues } from '../services/offline_store';
 import { isNoAnswer } from './server_reach';

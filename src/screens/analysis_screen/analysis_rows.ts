@@ -12,7 +12,7 @@ import {
   type HeatGrid,
   type RankedFactor,
   type Strategy,
-} from '../../lib/analysis';
+} from '../../analysis/analysis';
 import { SharedScroll } from './shared_scroll';
 
 export const SECTION_TITLES = ANALYSIS_SECTION_TITLES;

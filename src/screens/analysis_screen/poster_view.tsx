@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { ClipPath, Defs, G, Rect, Text as SvgText } from 'react-native-svg';
 
-import { POSTER_FONT, type Poster } from '../../lib/poster';
+import { POSTER_FONT, type Poster } from '../../analysis/poster';
 import { headingRole } from '../../ui/heading';
 import { posterColors } from '../../ui/poster_colors';
 

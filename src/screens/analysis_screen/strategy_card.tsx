@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { pairLabel, type Strategy } from '../../lib/analysis';
+import { pairLabel, type Strategy } from '../../analysis/analysis';
 
 export const StrategyCard = memo(function StrategyCard({ strategy }: { strategy: Strategy }) {
   const theme = useTheme();

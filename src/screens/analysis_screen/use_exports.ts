@@ -4,9 +4,9 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import type Svg from 'react-native-svg';
 
-import type { AnalysisData } from '../../lib/analysis';
-import type { Poster } from '../../lib/poster';
-import { exportFileName, reportHtml } from '../../lib/report';
+import type { AnalysisData } from '../../analysis/analysis';
+import type { Poster } from '../../analysis/poster';
+import { exportFileName, reportHtml } from '../../analysis/report';
 import { ExportError } from '../../platform/export_error';
 import { fileExport } from '../../platform/native/file_export';
 import { pngOf } from '../../platform/png_snapshot';

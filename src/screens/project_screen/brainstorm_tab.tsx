@@ -8,7 +8,7 @@ import type { BrainstormIdea, MatrixPair } from '../../models/models';
 import type { IdeaAnswer } from './idea_dialog';
 import { ListRow } from './list_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
-import { userMessage } from '../../lib/user_message';
+import { userMessage } from '../../core/user_message';
 import { BRAINSTORM_TAB } from './screen_state';
 
 /** "ST · 12/15": the matrix type and the two factor ids (not their texts). */

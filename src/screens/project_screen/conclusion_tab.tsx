@@ -8,7 +8,7 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import { BusyIcon } from '../../ui/busy_icon';
 import type { ProjectScreenContext } from './screen_context';
-import { userMessage } from '../../lib/user_message';
+import { userMessage } from '../../core/user_message';
 
 /** Saves the field's text without its surrounding white space; the field keeps it as typed. */
 export async function saveConclusion(context: ProjectScreenContext, text: string): Promise<void> {

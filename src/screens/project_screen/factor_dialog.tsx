@@ -5,7 +5,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, HelperText, Portal } from 'react-native-paper';
 
-import { codePointLength, cutToLength, FACTOR_MAX_LENGTH } from '../../lib/text_limit';
+import { codePointLength, cutToLength, FACTOR_MAX_LENGTH } from '../../core/text_limit';
 import { useBackAction } from '../../ui/back_action';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';

@@ -1,8 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { json, type ServerItem } from '../../ui/testing/test_server';
-import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
-import { openTab, pressAndSettle, waitForLoad } from './testing/screen_queries';
+import { json, type ServerItem } from '../../../test/ui/test_server';
+import {
+  openProjectScreen,
+  PROJECT_ID,
+  projectRoute,
+} from '../../../test/screens/project_screen/project_screen_harness';
+import {
+  openTab,
+  pressAndSettle,
+  waitForLoad,
+} from '../../../test/screens/project_screen/screen_queries';
 
 function item(id: number, category: string, content: string): ServerItem {
   return { id, project_id: PROJECT_ID, category, content, priority: 0 };

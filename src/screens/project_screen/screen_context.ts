@@ -2,7 +2,7 @@
 // pages redraw only when their own data changes.
 import type { MatrixPair, Project } from '../../models/models';
 import type { AppState } from '../../state/app_state';
-import { userMessage } from '../../lib/user_message';
+import { userMessage } from '../../core/user_message';
 import type { IdeaAnswer } from './idea_dialog';
 import type { MatrixMap } from './screen_state';
 
