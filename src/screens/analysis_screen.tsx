@@ -40,7 +40,7 @@ import { StrategyCard } from './analysis_screen/strategy_card';
 import { useAnalysisExports } from './analysis_screen/use_exports';
 import { ErrorView } from './project_screen/error_view';
 import { useFactorSync } from './project_screen/use_factor_sync';
-import { ListRow } from './project_screen/list_row';
+import { CardRow } from '../ui/card_row';
 
 export const COPIED = 'Скопировано';
 export const COPY_FAILED = 'Не удалось скопировать текст';
@@ -249,7 +249,7 @@ function renderAnalysisRow(row: AnalysisRow, width: number, sectionColor: string
     case 'gridRow':
       return <GridRowLine view={row.view} width={width} index={row.index} />;
     case 'factor':
-      return <ListRow title={row.factor.item.content} subtitle={rankingLine(row.factor)} />;
+      return <CardRow title={row.factor.item.content} subtitle={rankingLine(row.factor)} />;
     case 'strategy':
       return <StrategyCard strategy={row.strategy} />;
     case 'note':

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { BrainstormIdea, MatrixPair } from '../../models/models';
 import type { IdeaAnswer } from './idea_dialog';
-import { ListRow } from './list_row';
+import { CardRow } from '../../ui/card_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../core/user_message';
 import { BRAINSTORM_TAB } from './screen_state';
@@ -66,7 +66,7 @@ export const BrainstormTab = memo(function BrainstormTab({ context, ideas }: Bra
       testID="ideas-list"
       data={ideas}
       keyExtractor={(_idea, index) => String(index)}
-      renderItem={({ item }) => <ListRow title={item.content} subtitle={ideaSubtitle(item)} />}
+      renderItem={({ item }) => <CardRow title={item.content} subtitle={ideaSubtitle(item)} />}
       initialNumToRender={16}
       contentContainerStyle={styles.content}
       ListHeaderComponent={

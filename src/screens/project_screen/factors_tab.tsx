@@ -9,7 +9,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import type { SwotItem } from '../../models/models';
 import { QUEUED_UNANSWERED } from '../../state/app_state';
 import { decorativeIcon } from '../../ui/decorative';
-import { ListRow } from './list_row';
+import { CardRow } from '../../ui/card_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
 import { CATEGORIES, FACTORS_TAB } from './screen_state';
@@ -212,7 +212,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           const { item } = row;
           if (item.refusal !== null) {
             return (
-              <ListRow
+              <CardRow
                 title={item.content}
                 highlighted={row.key === highlighted}
                 onLayout={(height) => onRowLayout(row.key, height)}
@@ -234,7 +234,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           }
           if (item.pending) {
             return (
-              <ListRow
+              <CardRow
                 title={item.content}
                 highlighted={row.key === highlighted}
                 onLayout={(height) => onRowLayout(row.key, height)}
@@ -250,7 +250,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
             );
           }
           return (
-            <ListRow
+            <CardRow
               title={item.content}
               highlighted={row.key === highlighted}
               onLayout={(height) => onRowLayout(row.key, height)}

@@ -9,7 +9,7 @@ import { IconButton, Menu, Text } from 'react-native-paper';
 import type { MatrixPair } from '../../models/models';
 import { useBackAction } from '../../ui/back_action';
 import { decorativeIcon } from '../../ui/decorative';
-import { ListRow } from './list_row';
+import { CardRow } from '../../ui/card_row';
 import { changeThenReload, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
 import { MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
@@ -97,7 +97,7 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
           );
         case 'pair':
           return (
-            <ListRow
+            <CardRow
               title={pairTitle(row.pair)}
               subtitle={scoreText(row.pair)}
               right={

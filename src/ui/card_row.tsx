@@ -1,14 +1,14 @@
-// The card rows of the project screen's lists: a title, an optional subtitle, an optional
-// control at the row's end and optional controls below. The row itself is not pressable, so the
-// controls stand on their own for assistive technology. A subtitle that may be cut can be opened
-// whole by a tap.
+// A card row of a list that shows things rather than opens them (a project's factors, pairs,
+// ideas and strategies): a title, an optional subtitle, an optional control at the row's end and
+// optional controls below. The row itself is not pressable, so the controls stand on their own
+// for assistive technology. A subtitle that may be cut can be opened whole by a tap.
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 export const CARD_MARGIN_VERTICAL = 4;
 
-export interface ListRowProps {
+export interface CardRowProps {
   title: string;
   subtitle?: string | null;
   /** Limits the subtitle to this many lines; one unless told. */
@@ -24,7 +24,7 @@ export interface ListRowProps {
   onLayout?(height: number): void;
 }
 
-export const ListRow = memo(function ListRow({
+export const CardRow = memo(function CardRow({
   title,
   subtitle,
   subtitleLines = 1,
@@ -33,7 +33,7 @@ export const ListRow = memo(function ListRow({
   below,
   highlighted = false,
   onLayout,
-}: ListRowProps) {
+}: CardRowProps) {
   const theme = useTheme();
   return (
     <View
