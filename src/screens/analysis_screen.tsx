@@ -83,6 +83,15 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     void fetchAll();
   }, [fetchAll]);
 
+  // What the analysis is made of changed (an upload pass, a sign-in): it is made again in place.
+  useEffect(
+    () =>
+      appState.onProjectChange((change) => {
+        if (change.projectIds === null || change.projectIds.includes(project.id)) void fetchAll();
+      }),
+    [appState, project.id, fetchAll],
+  );
+
   const reload = useCallback(async () => {
     if (!stillShown()) return;
     setLoad({ status: 'loading' });

@@ -21,7 +21,7 @@ import { BrainstormTab } from './project_screen/brainstorm_tab';
 import { ConclusionTab } from './project_screen/conclusion_tab';
 import { ErrorView } from './project_screen/error_view';
 import { useFactorSync } from './project_screen/use_factor_sync';
-import { useReloadAfterUpload } from './project_screen/use_reload_after_upload';
+import { useReloadOnChange } from './project_screen/use_reload_on_change';
 import { useFactorDialog } from './project_screen/factor_dialog';
 import { FactorsTab } from './project_screen/factors_tab';
 import { useIdeaDialog } from './project_screen/idea_dialog';
@@ -105,7 +105,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
 
   const reloadSelected = useCallback(() => loadTab(selectedIndex()), [loadTab, selectedIndex]);
   const { uploading, syncFactors } = useFactorSync(appState, stillShown, reloadSelected);
-  useReloadAfterUpload(appState, project.id, uploading, reloadSelected);
+  useReloadOnChange(appState, project.id, selectedIndex, loadTab);
 
   const online = appState.online;
   const pagesShown = !screen.loading && screen.loadError === null;

@@ -5,6 +5,7 @@ import type { AppPlatform, Clock, Connectivity } from '../platform/types';
 import { ApiClient, ApiException } from '../services/api_client';
 import { OfflineStore } from '../services/offline_store';
 import { TokenStore } from '../services/token_store';
+import { ProjectChanges } from './project_changes';
 import { ObservedHttpClient } from './server_reach';
 
 export const OFFLINE_EMAIL = 'офлайн';
@@ -26,6 +27,8 @@ export class StateCore {
   readonly httpClient: ObservedHttpClient;
   readonly clock: Clock;
   readonly serverBaseUrl: string;
+  /** Which project's data changed, told by whoever changed it. */
+  readonly changes = new ProjectChanges();
   private readonly _connectivity: Connectivity;
 
   /** The last connectivity probe found a network. */

@@ -7,9 +7,8 @@ import { Button, Text } from 'react-native-paper';
 import type { BrainstormIdea, MatrixPair } from '../../models/models';
 import type { IdeaAnswer } from './idea_dialog';
 import { CardRow } from '../../ui/card_row';
-import { changeThenReload, type ProjectScreenContext } from './screen_context';
+import { changeData, type ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../core/user_message';
-import { BRAINSTORM_TAB } from './screen_state';
 
 /** "ST · 12/15": the matrix type and the two factor ids (not their texts). */
 export function ideaSubtitle(idea: BrainstormIdea): string {
@@ -41,7 +40,7 @@ export async function addIdeaDialog(context: ProjectScreenContext): Promise<void
     const content = answer.text.trim();
     if (content === '' || !context.stillShown()) return;
     const { pair } = answer;
-    const added = await changeThenReload(context, BRAINSTORM_TAB, () =>
+    const added = await changeData(context, () =>
       context.appState.addBrainstormIdea({
         projectId: context.project.id,
         matrixType: pair.matrixType === '' ? 'SO' : pair.matrixType,

@@ -10,9 +10,9 @@ import type { SwotItem } from '../../models/models';
 import { QUEUED_UNANSWERED } from '../../state/app_state';
 import { decorativeIcon } from '../../ui/decorative';
 import { CardRow } from '../../ui/card_row';
-import { changeThenReload, type ProjectScreenContext } from './screen_context';
+import { changeData, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
-import { CATEGORIES, FACTORS_TAB } from './screen_state';
+import { CATEGORIES } from './screen_state';
 
 const plusIcon = decorativeIcon('plus');
 const deleteIcon = decorativeIcon('trash-can-outline');
@@ -56,7 +56,7 @@ export async function addFactor(context: ProjectScreenContext, category: string)
     if (text === null || text === '') return false;
     if (!context.stillShown()) return false;
     const content = text;
-    const added = await changeThenReload(context, FACTORS_TAB, async () => {
+    const added = await changeData(context, async () => {
       const outcome = await context.appState.addFactor({
         category,
         content,
@@ -81,7 +81,7 @@ export function addedRowIndex(
 
 /** Deletes a stored factor, without a confirmation. */
 export async function deleteFactor(context: ProjectScreenContext, item: SwotItem): Promise<void> {
-  await changeThenReload(context, FACTORS_TAB, () =>
+  await changeData(context, () =>
     context.appState.deleteFactor({ itemId: item.id, projectId: context.project.id }),
   );
 }
@@ -90,7 +90,7 @@ export async function deleteFactor(context: ProjectScreenContext, item: SwotItem
 export async function discardLocal(context: ProjectScreenContext, item: SwotItem): Promise<void> {
   const localId = item.localId;
   if (localId === null) return;
-  await changeThenReload(context, FACTORS_TAB, () =>
+  await changeData(context, () =>
     item.refusal === null
       ? context.appState.discardPending(localId)
       : context.appState.discardRefused(localId),
@@ -105,9 +105,7 @@ export async function retryRefused(context: ProjectScreenContext, item: SwotItem
   const localId = item.localId;
   if (localId === null) return;
   const { appState } = context;
-  const retried = await changeThenReload(context, FACTORS_TAB, () =>
-    appState.retryRefused(localId),
-  );
+  const retried = await changeData(context, () => appState.retryRefused(localId));
   const again = appState.refusedFactors.find((refused) => refused.factor.localId === localId);
   if (retried && again !== undefined && context.stillShown()) {
     context.showMessage(REFUSED_AGAIN + again.reason);

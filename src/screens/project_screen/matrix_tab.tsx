@@ -10,9 +10,9 @@ import type { MatrixPair } from '../../models/models';
 import { useBackAction } from '../../ui/back_action';
 import { decorativeIcon } from '../../ui/decorative';
 import { CardRow } from '../../ui/card_row';
-import { changeThenReload, type ProjectScreenContext } from './screen_context';
+import { changeData, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
-import { MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
+import { MATRIX_TYPES, type MatrixMap } from './screen_state';
 
 export const SCORES = [1, 2, 3] as const;
 
@@ -54,7 +54,7 @@ export async function setScore(
   pair: MatrixPair,
   score: number,
 ): Promise<void> {
-  await changeThenReload(context, MATRIX_TAB, () =>
+  await changeData(context, () =>
     context.appState.saveMatrixScore({
       projectId: context.project.id,
       leftItemId: pair.leftItem.id,
