@@ -20,25 +20,25 @@ import { type AddOutcome, createQueued } from './factor_create';
 import type { ProjectChange } from './project_changes';
 import { Recheck } from './server_reach';
 import { Session } from './session';
-import { type Listener, SYNC_FIRST, StateCore } from './state_core';
+import { type Listener, StateCore } from './state_core';
+import { SYNC_FIRST, updateMessage } from './state_texts';
 import { UploadQueue } from './upload_queue';
 
-export { QUEUE_DAMAGED } from '../services/offline_store';
-export { STALE_COPY } from './cached_reads';
+export { QUEUE_DAMAGED, SESSION_EXPIRED } from '../services/service_texts';
 export { type ProjectChange, type ProjectPart, touches } from './project_changes';
-export { type AddOutcome, QUEUED_UNANSWERED } from './factor_create';
+export { type AddOutcome } from './factor_create';
 
+export { NO_NETWORK_KIND, type Listener } from './state_core';
 export {
   LOGIN_NEEDS_INTERNET,
   NEED_INTERNET,
-  NO_NETWORK_KIND,
   OFFLINE_EMAIL,
   ONLINE_ONLY,
+  QUEUED_UNANSWERED,
   REGISTER_NEEDS_INTERNET,
-  SESSION_EXPIRED,
+  STALE_COPY,
   SYNC_FIRST,
-  type Listener,
-} from './state_core';
+} from './state_texts';
 
 export class AppState {
   readonly tokenStore: TokenStore;
@@ -317,12 +317,7 @@ export class AppState {
   }
 
   checkForUpdates(): Promise<void> {
-    this._updateMessage =
-      'Текущая версия ' +
-      this._appVersion +
-      '. Новые версии выходят в магазине приложений и на ' +
-      this.serverBaseUrl +
-      '. Когда приложение появится в магазине, эта кнопка будет открывать страницу обновления.';
+    this._updateMessage = updateMessage(this._appVersion, this.serverBaseUrl);
     this._core.notify();
     return Promise.resolve();
   }

@@ -7,10 +7,6 @@ import { ConclusionData, type PendingFactor, type Project, SwotItem } from '../m
 import { FACTOR_PARTS, type ProjectChange } from './project_changes';
 import type { StateCore } from './state_core';
 
-/** Told when what the server gave could not be written to the device. */
-export const STALE_COPY =
-  'Копия на устройстве устарела: данные сервера сохранить на устройстве не удалось.';
-
 export class CachedReads {
   private _projects: readonly Project[] = [];
   /** The cache entries whose last write failed: the device holds an older copy of them. */

@@ -10,8 +10,6 @@ import type { UploadQueue } from './upload_queue';
 /** The longest the user waits for the server's answer before the factor is left queued. */
 export const CREATE_WAIT_MS = 10_000;
 
-export const QUEUED_UNANSWERED = 'Нет связи с сервером. Фактор будет отправлен позже.';
-
 /** Created on the server, queued without trying (offline), or queued after no answer came. */
 export type AddOutcome = 'created' | 'queued' | 'unanswered';
 

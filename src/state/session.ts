@@ -5,12 +5,8 @@ import { UserInfo } from '../models/models';
 import { ApiException } from '../services/api_client';
 import type { CachedReads } from './cached_reads';
 import { EVERY_PART } from './project_changes';
-import {
-  LOGIN_NEEDS_INTERNET,
-  OFFLINE_EMAIL,
-  REGISTER_NEEDS_INTERNET,
-  type StateCore,
-} from './state_core';
+import type { StateCore } from './state_core';
+import { LOGIN_NEEDS_INTERNET, OFFLINE_EMAIL, REGISTER_NEEDS_INTERNET } from './state_texts';
 import type { UploadQueue } from './upload_queue';
 
 export class Session {

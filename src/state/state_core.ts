@@ -7,16 +7,9 @@ import { OfflineStore } from '../services/offline_store';
 import { TokenStore } from '../services/token_store';
 import { ProjectChanges } from './project_changes';
 import { ObservedHttpClient } from './server_reach';
+import { NEED_INTERNET, ONLINE_ONLY } from './state_texts';
 
-export const OFFLINE_EMAIL = 'офлайн';
 export const NO_NETWORK_KIND = 'none';
-
-export const NEED_INTERNET = 'Нужен интернет.';
-export const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
-export const LOGIN_NEEDS_INTERNET = 'Для входа нужен интернет.';
-export const REGISTER_NEEDS_INTERNET = 'Для регистрации нужен интернет.';
-export const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
-export { SESSION_EXPIRED } from '../services/api_client';
 
 export type Listener = () => void;
 
