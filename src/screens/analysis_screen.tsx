@@ -41,9 +41,7 @@ import { useAnalysisExports } from './analysis_screen/use_exports';
 import { ErrorView } from './project_screen/error_view';
 import { useFactorSync } from './project_screen/use_factor_sync';
 import { CardRow } from '../ui/card_row';
-
-export const COPIED = 'Скопировано';
-export const COPY_FAILED = 'Не удалось скопировать текст';
+import { COPIED, COPY_FAILED, LOADING } from './screen_texts';
 
 type Load =
   | { status: 'loading' }
@@ -156,7 +154,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   if (load.status === 'loading') {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+        <ActivityIndicator size="large" accessibilityLabel={LOADING} />
       </View>
     );
   } else if (load.status === 'failed') {

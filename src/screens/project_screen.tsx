@@ -35,6 +35,7 @@ import {
   TAB_LABELS,
   useProjectScreenState,
 } from './project_screen/screen_state';
+import { ANALYSIS, LOADING } from './screen_texts';
 
 const analysisIcon = decorativeIcon('chart-box-outline');
 
@@ -67,7 +68,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     navigation.setOptions({
       headerRight: () => (
         <HeaderAction
-          label="Анализ"
+          label={ANALYSIS}
           icon={analysisIcon}
           onPress={() => navigation.navigate('Analysis', { project })}
         />
@@ -136,7 +137,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     if (covered && screen.loading) {
       cover = (
         <View style={[StyleSheet.absoluteFill, styles.centred]}>
-          <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+          <ActivityIndicator size="large" accessibilityLabel={LOADING} />
         </View>
       );
     } else if (covered) {

@@ -6,7 +6,7 @@ import { detail, TestServer } from '../../test/ui/test_server';
 import { listRowLayout } from '../ui/list_row_metrics';
 import { renderApp, settle, type RenderedApp } from '../../test/ui/render_app';
 import { shownMessages } from '../../test/ui/shown_messages';
-import { OFFLINE_NOTICE } from './projects_screen';
+import { OFFLINE_NOTICE } from './screen_texts';
 import { NEED_INTERNET } from '../state/state_texts';
 import { QUEUE_DAMAGED } from '../services/service_texts';
 

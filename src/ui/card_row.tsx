@@ -6,6 +6,8 @@ import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { FOLD, SHOW_WHOLE } from './ui_texts';
+
 export const CARD_MARGIN_VERTICAL = 4;
 
 export interface CardRowProps {
@@ -81,7 +83,7 @@ function Subtitle({ text, lines, opens }: { text: string; lines: number; opens: 
     <Pressable
       role="button"
       accessibilityLabel={text}
-      accessibilityHint={whole ? 'Свернуть' : 'Показать полностью'}
+      accessibilityHint={whole ? FOLD : SHOW_WHOLE}
       aria-expanded={whole}
       onPress={() => setWhole((open) => !open)}
     >

@@ -9,6 +9,7 @@ import type { IdeaAnswer } from './idea_dialog';
 import { CardRow } from '../../ui/card_row';
 import { changeData, type ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../core/user_message';
+import { ADD_FACTORS_FIRST, ADD_IDEA, NO_IDEAS } from '../screen_texts';
 
 /** "ST · 12/15": the matrix type and the two factor ids (not their texts). */
 export function ideaSubtitle(idea: BrainstormIdea): string {
@@ -30,7 +31,7 @@ export async function addIdeaDialog(context: ProjectScreenContext): Promise<void
   }
   if (!context.stillShown()) return;
   if (pairs.length === 0) {
-    context.showMessage('Сначала добавьте факторы.');
+    context.showMessage(ADD_FACTORS_FIRST);
     return;
   }
   let again: IdeaAnswer | undefined;
@@ -71,14 +72,14 @@ export const BrainstormTab = memo(function BrainstormTab({ context, ideas }: Bra
       ListHeaderComponent={
         ideas.length === 0 ? (
           <Text variant="bodyLarge" style={styles.empty}>
-            Идей пока нет. Добавьте из пары матрицы.
+            {NO_IDEAS}
           </Text>
         ) : null
       }
       ListFooterComponent={
         <View style={styles.footer}>
           <Button mode="contained" onPress={() => void addIdeaDialog(context)}>
-            Добавить идею
+            {ADD_IDEA}
           </Button>
         </View>
       }

@@ -13,13 +13,18 @@ import { CardRow } from '../../ui/card_row';
 import { changeData, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
 import { CATEGORIES } from './screen_state';
+import {
+  DELETE,
+  PENDING,
+  REFUSED_AGAIN,
+  REFUSED_MARK,
+  SEND_AGAIN,
+  addFactorLabel,
+} from '../screen_texts';
 
 const plusIcon = decorativeIcon('plus');
 const deleteIcon = decorativeIcon('trash-can-outline');
 const retryIcon = decorativeIcon('send-outline');
-
-export const REFUSED_MARK = 'Отклонён сервером: ';
-export const REFUSED_AGAIN = 'Сервер снова отклонил фактор: ';
 
 /** How long a factor just added stays lit up. */
 export const ADDED_HIGHLIGHT_MS = 1500;
@@ -201,7 +206,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
               </Text>
               <IconButton
                 icon={plusIcon}
-                accessibilityLabel={`Добавить фактор: ${row.heading}`}
+                accessibilityLabel={addFactorLabel(row.heading)}
                 onPress={() => void add(row.category)}
               />
             </View>
@@ -220,10 +225,10 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
                 below={
                   <>
                     <Button icon={retryIcon} onPress={() => void retryRefused(context, item)}>
-                      Отправить снова
+                      {SEND_AGAIN}
                     </Button>
                     <Button icon={deleteIcon} onPress={() => void discardLocal(context, item)}>
-                      Удалить
+                      {DELETE}
                     </Button>
                   </>
                 }
@@ -236,11 +241,11 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
                 title={item.content}
                 highlighted={row.key === highlighted}
                 onLayout={(height) => onRowLayout(row.key, height)}
-                subtitle="Ожидает отправки"
+                subtitle={PENDING}
                 right={
                   <IconButton
                     icon={deleteIcon}
-                    accessibilityLabel="Удалить"
+                    accessibilityLabel={DELETE}
                     onPress={() => void discardLocal(context, item)}
                   />
                 }
@@ -256,7 +261,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
                 online ? (
                   <IconButton
                     icon={deleteIcon}
-                    accessibilityLabel="Удалить"
+                    accessibilityLabel={DELETE}
                     onPress={() => void deleteFactor(context, item)}
                   />
                 ) : null
