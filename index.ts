@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { createSwotRoot } from './src/main';
+import { createSwotRoot } from './src/app/main';
 import { runInTurns } from './src/platform/in_turns';
 import { createNativePlatform } from './src/platform/native';
 import { registerServiceWorker } from './src/platform/service_worker';

@@ -9,11 +9,11 @@ import path from 'node:path';
 
 import { buildApp } from '../server/app';
 import { defaultSettings } from '../server/settings';
-import { DateTime } from '../src/lib/date_time';
+import { DateTime } from '../src/core/date_time';
 import { Project } from '../src/models/models';
 import { MemoryPreferences } from '../src/platform/memory';
 import { OfflineStore, PROJECTS_KEY } from '../src/services/offline_store';
-import { CATEGORIES } from '../src/lib/swot_kinds';
+import { CATEGORIES } from '../src/models/swot_kinds';
 import { hermesVersion, runInHermes } from './hermes';
 import { measureJson, type JsonFigures, type JsonTexts } from './json_measure';
 import { option } from './options';

@@ -1,7 +1,7 @@
 // The JSON figures, measured the same way in whichever engine runs this: V8 under Node, or the
 // Hermes VM (bundled by bench/hermes.ts). It imports nothing of Node, and times with the clock
 // that it is given, since Hermes has no `performance`.
-import { decodeJson, isJsonObject, JsonDouble, jsonEntries, readJson } from '../src/lib/json';
+import { decodeJson, isJsonObject, JsonDouble, jsonEntries, readJson } from '../src/core/json';
 import { PROJECTS_KEY, OfflineStore } from '../src/services/offline_store';
 import { MemoryPreferences } from '../src/platform/memory';
 

@@ -13,8 +13,8 @@
 import type { Page } from '@playwright/test';
 
 import { MatrixPair, SwotItem } from '../src/models/models';
-import { posterModel } from '../src/lib/poster';
-import { MATRIX_SIDES, MATRIX_TYPES } from '../src/lib/swot_kinds';
+import { posterModel } from '../src/analysis/poster';
+import { MATRIX_SIDES, MATRIX_TYPES } from '../src/models/swot_kinds';
 import { option } from './options';
 import { armTapToPaint, tapToPaint, type TapToPaint } from './page_probes';
 import {

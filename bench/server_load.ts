@@ -7,7 +7,7 @@
 // The server runs in this process on an in-memory database, with the production password cost.
 import { buildApp } from '../server/app';
 import { defaultSettings } from '../server/settings';
-import { CATEGORIES } from '../src/lib/swot_kinds';
+import { CATEGORIES } from '../src/models/swot_kinds';
 
 import { option } from './options';
 import { abuseBench } from './server_abuse';

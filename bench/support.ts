@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { buildApp, type ServerApp } from '../server/app';
 import { defaultSettings, repoRoot } from '../server/settings';
 import { chromiumPath } from '../scripts/chromium';
-import { CATEGORIES, type CategoryKey } from '../src/lib/swot_kinds';
+import { CATEGORIES, type CategoryKey } from '../src/models/swot_kinds';
 
 export const benchWebDir = path.join(repoRoot, 'dist', 'bench');
 /** The empty Expo + Paper app that the start-up and bundle figures are measured against. */

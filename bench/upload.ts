@@ -4,7 +4,7 @@
 // straight with `createItem`, one after another, as the baseline. Prints both and their ratio.
 //
 // Run: npm run bench:upload [-- --factors 200 --runs 3]
-import { CATEGORIES } from '../src/lib/swot_kinds';
+import { CATEGORIES } from '../src/models/swot_kinds';
 import { FetchHttpClient } from '../src/platform/fetch_http_client';
 import {
   MemoryAppInfo,

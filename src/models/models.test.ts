@@ -1,6 +1,6 @@
-import { DateTime } from '../lib/date_time';
-import { FormatError } from '../lib/errors';
-import { decodeJson, jsonEntries, type JsonObject, type JsonValue } from '../lib/json';
+import { DateTime } from '../core/date_time';
+import { FormatError } from '../core/errors';
+import { decodeJson, jsonEntries, type JsonObject, type JsonValue } from '../core/json';
 import {
   AuthTokens,
   BrainstormIdea,

@@ -1,6 +1,6 @@
-import { DateTime } from '../lib/date_time';
-import { ShapeError } from '../lib/errors';
-import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../lib/json';
+import { DateTime } from '../core/date_time';
+import { ShapeError } from '../core/errors';
+import { isJsonObject, jsonGet, type JsonObject, type JsonValue } from '../core/json';
 
 // Readers for one key of a decoded JSON object. A missing key and a null are the same; a present
 // value of another kind is a ShapeError; a bad date-time text is a FormatError (from DateTime).

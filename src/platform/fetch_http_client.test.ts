@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { BodyTooLargeError, ForeignOriginError, NetworkError, TimeoutError } from '../lib/errors';
-import { ScriptedServer } from '../services/testing/scripted_server';
+import { BodyTooLargeError, ForeignOriginError, NetworkError, TimeoutError } from '../core/errors';
+import { ScriptedServer } from '../../test/services/scripted_server';
 import { FetchHttpClient, originOf } from './fetch_http_client';
 
 let server: ScriptedServer;

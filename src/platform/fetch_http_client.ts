@@ -2,7 +2,7 @@
 // hands back the answer's bytes exactly as they arrived. Every exchange ends: within a deadline
 // that covers the answer body too, with a cap on the body, and only with an answer from the
 // origin that was asked.
-import { BodyTooLargeError, ForeignOriginError, NetworkError, TimeoutError } from '../lib/errors';
+import { BodyTooLargeError, ForeignOriginError, NetworkError, TimeoutError } from '../core/errors';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 export interface FetchHttpClientOptions {

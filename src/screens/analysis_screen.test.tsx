@@ -5,20 +5,21 @@ import { ExportError } from '../platform/export_error';
 import { fileExport } from '../platform/native/file_export';
 import { shareMessage, type ShareOutcome } from '../platform/native/share';
 import { pngOf } from '../platform/png_snapshot';
-import { detail, type TestServer } from '../ui/testing/test_server';
-import { shownMessages } from '../ui/testing/shown_messages';
+import { detail, type TestServer } from '../../test/ui/test_server';
+import { shownMessages } from '../../test/ui/shown_messages';
 import { heatCellColors } from '../ui/heat_colors';
 import {
   openProjectScreen,
   PROJECT_ID,
   projectRoute,
   type Harness,
-} from './project_screen/testing/project_screen_harness';
+} from '../../test/screens/project_screen/project_screen_harness';
 import {
   pressAndSettle,
   settleAnimations,
   waitForLoad,
-} from './project_screen/testing/screen_queries';
+} from '../../test/screens/project_screen/screen_queries';
+import { ONLINE_ONLY, SYNC_FIRST } from '../state/state_texts';
 
 jest.mock('../platform/native/share', () => ({ shareMessage: jest.fn() }));
 const shareMock = jest.mocked(shareMessage);
@@ -29,9 +30,6 @@ jest.mock('../platform/native/file_export', () => ({
 }));
 const sharePngMock = jest.mocked(fileExport.sharePng);
 const shareReportMock = jest.mocked(fileExport.shareReport);
-
-const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
-const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
 
 /** Factors on every side; two pairs of SO and one of WT scored, one idea, a conclusion. */
 function cafe(server: TestServer) {

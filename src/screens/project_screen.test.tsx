@@ -2,19 +2,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import type { HttpResponse } from '../platform/types';
-import { detail, json } from '../ui/testing/test_server';
+import { detail, json } from '../../test/ui/test_server';
 import {
   openProjectScreen,
   PROJECT_ID,
   projectRoute,
-} from './project_screen/testing/project_screen_harness';
+} from '../../test/screens/project_screen/project_screen_harness';
 import {
   deferred,
   openTab,
   pressAndSettle,
   settleAnimations,
   waitForLoad,
-} from './project_screen/testing/screen_queries';
+} from '../../test/screens/project_screen/screen_queries';
+import { ONLINE_ONLY, SYNC_FIRST } from '../state/state_texts';
 
 // Every message the screen asks its message bar to show, to prove that none follows a close.
 const mockShownMessages: string[] = [];
@@ -38,9 +39,6 @@ jest.mock('../ui/message_bar', () => {
 beforeEach(() => {
   mockShownMessages.length = 0;
 });
-
-const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
-const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
 
 /** Swipes the pager to a page, as the native pager reports a settled swipe. */
 function swipeTo(page: number) {

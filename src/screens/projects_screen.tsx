@@ -14,7 +14,7 @@ import {
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NO_NETWORK_TEXT, userMessage } from '../lib/user_message';
+import { NO_NETWORK_TEXT, userMessage } from '../core/user_message';
 import type { Project } from '../models/models';
 import { QUEUE_DAMAGED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
@@ -32,14 +32,22 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { TOP_BAR_HEIGHT, TopBar, TopBarAction } from '../ui/top_bar';
 import { useStaleCopyNotice } from '../ui/use_stale_copy_notice';
 import { useStillShown } from '../ui/use_still_shown';
+import {
+  NEW_PROJECT,
+  NEW_PROJECT_DIALOG,
+  NO_PROJECTS,
+  OFFLINE_NOTICE,
+  PROJECTS,
+  SETTINGS,
+  SYNC,
+  SYNCING,
+  unsentCount,
+} from './screen_texts';
 
 const FAB_MARGIN = 16;
 
 /** How long a project just created stays lit up. */
 const CREATED_HIGHLIGHT_MS = 1500;
-const NEW_PROJECT_DIALOG = { title: 'Новый проект', label: 'Название', confirmLabel: 'Создать' };
-
-export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
 export function ProjectsScreen() {
   const { online, hasPendingSync, pendingFactors, projects, queueDamaged } = useAppState();
@@ -136,12 +144,8 @@ export function ProjectsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TopBar title="Проекты">
-        <TopBarAction
-          label="Настройки"
-          icon="cog"
-          onPress={() => navigation.navigate('Settings')}
-        />
+      <TopBar title={PROJECTS}>
+        <TopBarAction label={SETTINGS} icon="cog" onPress={() => navigation.navigate('Settings')} />
       </TopBar>
       {online ? null : <OfflineBanner text={OFFLINE_NOTICE} />}
       {hasPendingSync ? (
@@ -154,7 +158,7 @@ export function ProjectsScreen() {
             <ActivityIndicator
               size={24}
               color={theme.colors.onSecondaryContainer}
-              accessibilityLabel="Синхронизация"
+              accessibilityLabel={SYNCING}
             />
           ) : (
             <DecorativeIcon
@@ -164,10 +168,10 @@ export function ProjectsScreen() {
             />
           )}
           <Text style={[styles.pendingText, { color: theme.colors.onSecondaryContainer }]}>
-            {`Не отправлено факторов: ${pendingFactors.length}`}
+            {unsentCount(pendingFactors.length)}
           </Text>
           <PlainButton mode="text" onPress={upload} disabled={uploading}>
-            Синхронизировать
+            {SYNC}
           </PlainButton>
         </View>
       ) : null}
@@ -187,7 +191,7 @@ export function ProjectsScreen() {
           // The list has the window below the bar at most.
           initialNumToRender={listRowsToFill(windowHeight - TOP_BAR_HEIGHT - insets.top, fontScale)}
           windowSize={7}
-          ListEmptyComponent={<Text style={styles.empty}>Пока нет проектов</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{NO_PROJECTS}</Text>}
           contentContainerStyle={[styles.listContent, { paddingBottom: 88 + insets.bottom }]}
           refreshControl={
             <RefreshControl
@@ -202,7 +206,7 @@ export function ProjectsScreen() {
       </PullToRefresh>
       <PlainFab
         icon="plus"
-        accessibilityLabel="Новый проект"
+        accessibilityLabel={NEW_PROJECT}
         style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom }]}
         onPress={create}
         disabled={!online}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppFrame } from '../main';
+import { AppFrame } from '../app/main';
 import {
   MemoryAppInfo,
   MemoryClock,
@@ -9,9 +9,9 @@ import {
   MemorySecureStorage,
 } from '../platform/memory';
 import { AppState } from '../state/app_state';
-import { detail, TEST_SERVER_URL, TestServer } from '../ui/testing/test_server';
-import { renderApp, settle, type RenderAppOptions } from '../ui/testing/render_app';
-import { shownMessages } from '../ui/testing/shown_messages';
+import { detail, TEST_SERVER_URL, TestServer } from '../../test/ui/test_server';
+import { renderApp, settle, type RenderAppOptions } from '../../test/ui/render_app';
+import { shownMessages } from '../../test/ui/shown_messages';
 
 const ANNA = 'anna@example.com';
 

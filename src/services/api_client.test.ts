@@ -1,16 +1,16 @@
-import { FormatError, NetworkError } from '../lib/errors';
+import { FormatError, NetworkError } from '../core/errors';
 import {
   isJsonObject,
   JsonDouble,
   jsonEntries,
   type JsonObject,
   type JsonValue,
-} from '../lib/json';
+} from '../core/json';
 import { MemorySecureStorage } from '../platform/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 import { ApiClient, ApiException } from './api_client';
-import { type ApiFixture, appHeaders, startApiFixture } from './testing/api_fixture';
-import { jsonAnswer, type ScriptedResponse, textAnswer } from './testing/scripted_server';
+import { type ApiFixture, appHeaders, startApiFixture } from '../../test/services/api_fixture';
+import { jsonAnswer, type ScriptedResponse, textAnswer } from '../../test/services/scripted_server';
 import { TokenStore } from './token_store';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));

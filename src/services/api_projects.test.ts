@@ -1,8 +1,8 @@
-import { FormatError } from '../lib/errors';
+import { FormatError } from '../core/errors';
 import { BrainstormIdea, MatrixPair } from '../models/models';
 import { type ApiClient, ApiException, FIRST_PAIRS } from './api_client';
-import { type ApiFixture, appHeaders, startApiFixture } from './testing/api_fixture';
-import { jsonAnswer, type ScriptedResponse, textAnswer } from './testing/scripted_server';
+import { type ApiFixture, appHeaders, startApiFixture } from '../../test/services/api_fixture';
+import { jsonAnswer, type ScriptedResponse, textAnswer } from '../../test/services/scripted_server';
 
 const project = (id: number, title = `Проект ${id}`) => ({
   id,

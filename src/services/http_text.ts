@@ -1,6 +1,6 @@
 // Turning answer bodies into text: the charset named by Content-Type, strict decoding, and the
 // readable error text of a refused answer.
-import { FormatError } from '../lib/errors';
+import { FormatError } from '../core/errors';
 import {
   decodeJson,
   isJsonObject,
@@ -8,8 +8,8 @@ import {
   jsonEntries,
   jsonGet,
   type JsonValue,
-} from '../lib/json';
-import { serverErrorText } from '../lib/user_message';
+} from '../core/json';
+import { serverErrorText } from '../core/user_message';
 import type { HttpResponse } from '../platform/types';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';

@@ -1,11 +1,11 @@
-import { DateTime } from '../lib/date_time';
-import { FormatError } from '../lib/errors';
-import { decodeJson } from '../lib/json';
+import { DateTime } from '../core/date_time';
+import { FormatError } from '../core/errors';
+import { decodeJson } from '../core/json';
 import { ConclusionData, PendingFactor, Project, SwotItem } from '../models/models';
 import { MemoryPreferences } from '../platform/memory';
 import { OfflineStore, PENDING_KEY, QUEUE_LOCK } from './offline_store';
 import type { ExclusiveLock } from '../platform/types';
-import { SlowPreferences, tick } from './testing/slow_preferences';
+import { SlowPreferences, tick } from '../../test/services/slow_preferences';
 
 function pending(localId: string, projectId = 12, content = 'Factor ' + localId): PendingFactor {
   return new PendingFactor({

@@ -1,15 +1,16 @@
 // The device-side cache of projects, factors and conclusions, and the queue of factors added
 // offline. Every entry is one JSON text in the platform's preferences; nothing is kept in memory.
-import { FormatError } from '../lib/errors';
+import { FormatError } from '../core/errors';
 import {
   decodeWrittenJson,
   isJsonObject,
   jsonGet,
   type JsonObject,
   type JsonValue,
-} from '../lib/json';
+} from '../core/json';
 import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
 import type { ExclusiveLock, Preferences } from '../platform/types';
+import { QUEUE_DAMAGED } from './service_texts';
 
 export const PROJECTS_KEY = 'cached_projects';
 export const ITEMS_KEY_PREFIX = 'cached_items_';
@@ -33,7 +34,7 @@ export const UNREADABLE_OWNER = 'unreadable';
 /** The name of the lock that every copy of the app takes around its writes of the queue. */
 export const QUEUE_LOCK = 'swot-pending-factors';
 
-export const QUEUE_DAMAGED = 'Очередь факторов повреждена.';
+export { QUEUE_DAMAGED };
 
 /** The queue or the refused list is stored but cannot be read; it is left as it is. */
 export class QueueDamagedError extends Error {

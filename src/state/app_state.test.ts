@@ -1,8 +1,15 @@
 import { MemoryPreferences } from '../platform/memory';
 import { ApiException } from '../services/api_client';
-import { jsonAnswer } from '../services/testing/scripted_server';
+import { jsonAnswer } from '../../test/services/scripted_server';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/token_store';
-import { type AppFixture, ME, projectJson, queuedJson, startApp } from './testing/app_fixture';
+import {
+  type AppFixture,
+  ME,
+  projectJson,
+  queuedJson,
+  startApp,
+} from '../../test/state/app_fixture';
+import { LOGIN_NEEDS_INTERNET, NEED_INTERNET, REGISTER_NEEDS_INTERNET } from './state_texts';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());
@@ -190,12 +197,8 @@ describe('sign-in and registration', () => {
   });
 
   it.each([
-    ['login', (f: AppFixture) => f.state.login('a@b.c', 'p'), 'Для входа нужен интернет.'],
-    [
-      'register',
-      (f: AppFixture) => f.state.register('a@b.c', 'A', 'p'),
-      'Для регистрации нужен интернет.',
-    ],
+    ['login', (f: AppFixture) => f.state.login('a@b.c', 'p'), LOGIN_NEEDS_INTERNET],
+    ['register', (f: AppFixture) => f.state.register('a@b.c', 'A', 'p'), REGISTER_NEEDS_INTERNET],
   ])('%s without network fails at once and returns to not busy', async (_, run, message) => {
     fx = await startApp({ online: false });
     const error = await run(fx).catch((e: unknown) => e);
@@ -347,7 +350,7 @@ describe('projects', () => {
     fx.resetCount();
     await expect(fx.state.createProject('P')).rejects.toMatchObject({
       statusCode: 0,
-      message: 'Нужен интернет.',
+      message: NEED_INTERNET,
     });
     expect(fx.state.online).toBe(false);
     expect(fx.sent()).toEqual([]);

@@ -8,10 +8,10 @@ import {
   MemorySecureStorage,
 } from '../platform/memory';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/token_store';
-import { queuedFactorJson } from '../services/testing/queued_factor_json';
-import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../ui/testing/test_server';
+import { queuedFactorJson } from '../../test/services/queued_factor_json';
+import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../../test/ui/test_server';
 import { AppState, SESSION_EXPIRED, SYNC_FIRST } from './app_state';
-import { START_MICROS } from './testing/app_fixture';
+import { START_MICROS } from '../../test/state/app_fixture';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 // The network coming and going while the app runs, as the platform reports it.
-import { Gate, jsonAnswer } from '../services/testing/scripted_server';
-import { tokensJson } from '../services/testing/api_fixture';
+import { Gate, jsonAnswer } from '../../test/services/scripted_server';
+import { tokensJson } from '../../test/services/api_fixture';
 import {
   type AppFixture,
   ME,
@@ -8,7 +8,7 @@ import {
   projectJson,
   queuedJson,
   startApp,
-} from './testing/app_fixture';
+} from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());

@@ -1,8 +1,8 @@
 // A project at the server's limits (100 factors a category, 2 000 characters each) on the
 // device, and what the screens are told when the device cannot keep what the server gave.
-import { jsonAnswer } from '../services/testing/scripted_server';
+import { jsonAnswer } from '../../test/services/scripted_server';
 import { STALE_COPY } from './app_state';
-import { type AppFixture, ME, itemJson, projectJson, startApp } from './testing/app_fixture';
+import { type AppFixture, ME, itemJson, projectJson, startApp } from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());

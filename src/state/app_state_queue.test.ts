@@ -3,8 +3,8 @@ import {
   jsonAnswer,
   type ScriptedAnswer,
   type ScriptedResponse,
-} from '../services/testing/scripted_server';
-import { SlowPreferences } from '../services/testing/slow_preferences';
+} from '../../test/services/scripted_server';
+import { SlowPreferences } from '../../test/services/slow_preferences';
 import {
   type AppFixture,
   ME,
@@ -13,7 +13,8 @@ import {
   projectJson,
   queuedJson,
   startApp,
-} from './testing/app_fixture';
+} from '../../test/state/app_fixture';
+import { QUEUE_DAMAGED } from '../services/service_texts';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());
@@ -347,7 +348,7 @@ describe('an unreadable stored queue', () => {
       fx.connectivity.kinds = ['none'];
       await expect(
         fx.state.addFactor({ category: 'strength', content: 'new', projectId: 1 }),
-      ).rejects.toThrow('Очередь факторов повреждена.');
+      ).rejects.toThrow(QUEUE_DAMAGED);
       fx.connectivity.kinds = ['wifi'];
       expect(await fx.state.syncPendingFactors()).toBe(0);
       expect(fx.prefs.entries.get('pending_factors')).toBe(stored);

@@ -1,8 +1,8 @@
 // The queue as two copies of the app over one storage see it, and a factor put back into it
 // while an upload pass runs.
 import { MemoryExclusiveLock } from '../platform/memory';
-import { Gate, jsonAnswer, type RecordedRequest } from '../services/testing/scripted_server';
-import { SlowPreferences } from '../services/testing/slow_preferences';
+import { Gate, jsonAnswer, type RecordedRequest } from '../../test/services/scripted_server';
+import { SlowPreferences } from '../../test/services/slow_preferences';
 import {
   type AppFixture,
   ME,
@@ -11,7 +11,7 @@ import {
   projectJson,
   queuedJson,
   startApp,
-} from './testing/app_fixture';
+} from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());

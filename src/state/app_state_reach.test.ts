@@ -1,11 +1,11 @@
 // The server that cannot be reached while the device says it is connected: requests without an
 // answer make the app offline, the app asks again by itself, and nothing typed meanwhile is lost.
 import { ApiException } from '../services/api_client';
-import { Gate, jsonAnswer } from '../services/testing/scripted_server';
+import { Gate, jsonAnswer } from '../../test/services/scripted_server';
 import { NEED_INTERNET, ONLINE_ONLY, QUEUED_UNANSWERED } from './app_state';
 import { CREATE_WAIT_MS } from './factor_create';
 import { FIRST_RECHECK_MS, LONGEST_RECHECK_MS } from './server_reach';
-import { type AppFixture, ME, itemJson, projectJson, startApp } from './testing/app_fixture';
+import { type AppFixture, ME, itemJson, projectJson, startApp } from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => {

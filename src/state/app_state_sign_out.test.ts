@@ -1,6 +1,6 @@
 // Answers that arrive after a sign-out belong to the previous user: none of them may reach the
 // state or the cache that the sign-out just cleared.
-import { Gate, jsonAnswer, type ScriptedHandler } from '../services/testing/scripted_server';
+import { Gate, jsonAnswer, type ScriptedHandler } from '../../test/services/scripted_server';
 import type { AppState } from './app_state';
 import {
   type AppFixture,
@@ -9,7 +9,7 @@ import {
   projectJson,
   queuedJson,
   startApp,
-} from './testing/app_fixture';
+} from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());

@@ -1,7 +1,7 @@
 // Whose data and whose requests: the owner entry names an account of any size, or names none
 // that can be read, and a request belongs to the session it was sent in. Another account's
 // factors and projects are never sent under the signed-in one's token.
-import { Gate, jsonAnswer, type RecordedRequest } from '../services/testing/scripted_server';
+import { Gate, jsonAnswer, type RecordedRequest } from '../../test/services/scripted_server';
 import { SESSION_EXPIRED } from './app_state';
 import {
   type AppFixture,
@@ -10,7 +10,7 @@ import {
   projectJson,
   queuedJson,
   startApp,
-} from './testing/app_fixture';
+} from '../../test/state/app_fixture';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());

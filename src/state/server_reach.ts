@@ -2,7 +2,7 @@
 // answer at all (a refused or broken connection, a deadline) says it cannot be reached, any
 // answer (even a 5xx) says it can. The radio's report alone cannot tell: Wi-Fi without internet,
 // a captive portal or a server restarting all look connected.
-import { NetworkError, TimeoutError } from '../lib/errors';
+import { NetworkError, TimeoutError } from '../core/errors';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 
 /** The first ask after the server was found unreachable; each later one waits twice as long. */

@@ -1,5 +1,5 @@
 import { heatCellColors, UNSCORED_COLORS } from './heat_colors';
-import { contrast, luminance } from './testing/contrast';
+import { contrast, luminance } from '../../test/ui/contrast';
 
 describe('heat map colours', () => {
   it.each([null, 1, 2, 3])('score %s: text contrasts at least 4.5:1 with its cell', (score) => {

@@ -1,6 +1,6 @@
-import { CATEGORIES } from '../lib/swot_kinds';
+import { CATEGORIES } from '../models/swot_kinds';
 import { posterColors } from './poster_colors';
-import { contrast } from './testing/contrast';
+import { contrast } from '../../test/ui/contrast';
 
 describe('poster colours', () => {
   const fields = CATEGORIES.map(({ key }) => [key, posterColors.fields[key]] as const);

@@ -3,8 +3,8 @@ import { screen } from '@testing-library/react-native';
 import {
   openProjectScreen,
   PROJECT_ID,
-} from '../screens/project_screen/testing/project_screen_harness';
-import { waitForLoad } from '../screens/project_screen/testing/screen_queries';
+} from '../../test/screens/project_screen/project_screen_harness';
+import { waitForLoad } from '../../test/screens/project_screen/screen_queries';
 import { STALE_COPY } from '../state/app_state';
 
 describe('a device that cannot keep the factors the server gave', () => {

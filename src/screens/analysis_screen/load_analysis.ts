@@ -1,5 +1,5 @@
 // Everything the analysis shows, read through the app state's own operations.
-import type { AnalysisData } from '../../lib/analysis';
+import type { AnalysisData } from '../../analysis/analysis';
 import type { Project, SwotItem } from '../../models/models';
 import type { AppState } from '../../state/app_state';
 

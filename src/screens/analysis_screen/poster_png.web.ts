@@ -3,7 +3,7 @@
 import type { RefObject } from 'react';
 import type Svg from 'react-native-svg';
 
-import { exportedSvgUrl } from '../../lib/svg_image';
+import { exportedSvgUrl } from '../../analysis/svg_image';
 import type { PngSource } from '../../platform/types';
 
 const PNG_PREFIX = 'data:image/png;base64,';

@@ -5,11 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { ClipPath, Defs, G, Rect, Text as SvgText } from 'react-native-svg';
 
-import { POSTER_FONT, type Poster } from '../../lib/poster';
+import { POSTER_FONT, type Poster } from '../../analysis/poster';
 import { headingRole } from '../../ui/heading';
 import { posterColors } from '../../ui/poster_colors';
+import { POSTER_SECTION } from '../screen_texts';
 
-export const POSTER_SECTION = 'Постер';
 export const EXPORT_WIDTH = 1080;
 
 const MARGIN = 16;

@@ -4,9 +4,9 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import type Svg from 'react-native-svg';
 
-import type { AnalysisData } from '../../lib/analysis';
-import type { Poster } from '../../lib/poster';
-import { exportFileName, reportHtml } from '../../lib/report';
+import type { AnalysisData } from '../../analysis/analysis';
+import type { Poster } from '../../analysis/poster';
+import { exportFileName, reportHtml } from '../../analysis/report';
 import { ExportError } from '../../platform/export_error';
 import { fileExport } from '../../platform/native/file_export';
 import { pngOf } from '../../platform/png_snapshot';
@@ -14,9 +14,7 @@ import { heatCellColors } from '../../ui/heat_colors';
 import type { CachedAnalysis } from './load_analysis';
 import { posterPngSource } from './poster_png';
 import { exportSize } from './poster_view';
-
-export const PICTURE_FAILED = 'Не удалось поделиться картинкой.';
-export const REPORT_FAILED = 'Не удалось поделиться отчётом.';
+import { PICTURE_FAILED, REPORT_FAILED } from '../screen_texts';
 
 interface ExportInput {
   /** The whole analysis, or only what could be read without the matrices. */

@@ -1,8 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { json, type ServerItem, type TestServer } from '../../ui/testing/test_server';
-import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
-import { openTab, pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
+import { json, type ServerItem, type TestServer } from '../../../test/ui/test_server';
+import {
+  openProjectScreen,
+  PROJECT_ID,
+  projectRoute,
+} from '../../../test/screens/project_screen/project_screen_harness';
+import {
+  openTab,
+  pressAndSettle,
+  settleAnimations,
+  waitForLoad,
+} from '../../../test/screens/project_screen/screen_queries';
+import { ONLINE_ONLY } from '../../state/state_texts';
 
 function item(id: number, category: string, content: string): ServerItem {
   return { id, project_id: PROJECT_ID, category, content, priority: 0 };
@@ -212,9 +222,7 @@ describe('brainstorm tab', () => {
     harness.setOnline(false);
     await act(() => harness.state._refreshConnectivity());
     await openIdeaDialog();
-    expect(
-      await screen.findByText('Матрица и мозговой штурм доступны только онлайн.'),
-    ).toBeTruthy();
+    expect(await screen.findByText(ONLINE_ONLY)).toBeTruthy();
     expect(screen.queryByText('Идея')).toBeNull();
     expect(listTexts()).toEqual(['Идей пока нет. Добавьте из пары матрицы.', 'Добавить идею']);
   });

@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ConclusionData } from '../../models/models';
-import { DateTime } from '../../lib/date_time';
-import { detail } from '../../ui/testing/test_server';
-import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
-import { openTab, pressAndSettle, waitForLoad } from './testing/screen_queries';
+import { DateTime } from '../../core/date_time';
+import { detail } from '../../../test/ui/test_server';
+import {
+  openProjectScreen,
+  PROJECT_ID,
+  projectRoute,
+} from '../../../test/screens/project_screen/project_screen_harness';
+import {
+  openTab,
+  pressAndSettle,
+  waitForLoad,
+} from '../../../test/screens/project_screen/screen_queries';
 
 const field = () => screen.getByLabelText('Выводы по проекту');
 

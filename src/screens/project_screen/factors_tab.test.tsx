@@ -1,10 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { QUEUED_UNANSWERED } from '../../state/app_state';
-import { detail, json, transportFailure } from '../../ui/testing/test_server';
+import { detail, json, transportFailure } from '../../../test/ui/test_server';
 import { ADDED_HIGHLIGHT_MS } from './factors_tab';
-import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
-import { openTab, pressAndSettle, settleAnimations, waitForLoad } from './testing/screen_queries';
+import {
+  openProjectScreen,
+  PROJECT_ID,
+  projectRoute,
+} from '../../../test/screens/project_screen/project_screen_harness';
+import {
+  openTab,
+  pressAndSettle,
+  settleAnimations,
+  waitForLoad,
+} from '../../../test/screens/project_screen/screen_queries';
 
 /** The texts of the factors tab from top to bottom: headings and factor titles/subtitles. */
 function pageTexts(): string[] {

@@ -1,8 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { json, type ServerItem } from '../../ui/testing/test_server';
-import { openProjectScreen, PROJECT_ID, projectRoute } from './testing/project_screen_harness';
-import { openTab, pressAndSettle, waitForLoad } from './testing/screen_queries';
+import { json, type ServerItem } from '../../../test/ui/test_server';
+import {
+  openProjectScreen,
+  PROJECT_ID,
+  projectRoute,
+} from '../../../test/screens/project_screen/project_screen_harness';
+import {
+  openTab,
+  pressAndSettle,
+  waitForLoad,
+} from '../../../test/screens/project_screen/screen_queries';
+import { NEED_INTERNET } from '../../state/state_texts';
 
 function item(id: number, category: string, content: string): ServerItem {
   return { id, project_id: PROJECT_ID, category, content, priority: 0 };
@@ -106,7 +115,7 @@ describe('matrix tab', () => {
     harness.setOnline(false);
     await act(() => harness.state._refreshConnectivity());
     await chooseScore('Локация × Доставка', '3');
-    expect(await screen.findByText('Нужен интернет.')).toBeTruthy();
+    expect(await screen.findByText(NEED_INTERNET)).toBeTruthy();
     expect(harness.server.requestsTo('PUT', '/matrix/entries')).toEqual([]);
     expect(harness.server.requestsTo('GET', '/matrix')).toHaveLength(1);
     expect(screen.getByText('Без оценки')).toBeTruthy();

@@ -6,17 +6,17 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { BrainstormIdea, MatrixPair, SwotItem } from '../../models/models';
 import type { AppState } from '../../state/app_state';
-import { userMessage } from '../../lib/user_message';
+import { userMessage } from '../../core/user_message';
 import { afterNextPaint } from '../../ui/after_paint';
 
-export const TAB_LABELS = ['Факторы', 'Матрица', 'Штурм', 'Вывод'] as const;
+export { TAB_LABELS } from '../screen_texts';
 
 export const FACTORS_TAB = 0;
 export const MATRIX_TAB = 1;
 export const BRAINSTORM_TAB = 2;
 export const CONCLUSION_TAB = 3;
 
-export { CATEGORIES, MATRIX_TYPES } from '../../lib/swot_kinds';
+export { CATEGORIES, MATRIX_TYPES } from '../../models/swot_kinds';
 
 export type MatrixMap = ReadonlyMap<string, readonly MatrixPair[]>;
 

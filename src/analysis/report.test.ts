@@ -1,5 +1,5 @@
 import { BrainstormIdea, MatrixPair, Project, SwotItem } from '../models/models';
-import { DateTime } from './date_time';
+import { DateTime } from '../core/date_time';
 import { escapeHtml, exportFileName, reportHtml, type ReportSource } from './report';
 
 const CATEGORY_OF: Record<string, string> = {

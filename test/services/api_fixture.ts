@@ -1,8 +1,8 @@
 // An ApiClient wired to a scripted loopback server over the real fetch-based HTTP client.
-import { FetchHttpClient } from '../../platform/fetch_http_client';
-import { MemorySecureStorage } from '../../platform/memory';
-import { ApiClient } from '../api_client';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, TokenStore } from '../token_store';
+import { FetchHttpClient } from '../../src/platform/fetch_http_client';
+import { MemorySecureStorage } from '../../src/platform/memory';
+import { ApiClient } from '../../src/services/api_client';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, TokenStore } from '../../src/services/token_store';
 import { type RecordedRequest, ScriptedServer } from './scripted_server';
 
 export interface ApiFixture {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { detail, TestServer } from './ui/testing/test_server';
-import { renderApp, settle } from './ui/testing/render_app';
+import { detail, TestServer } from '../../test/ui/test_server';
+import { renderApp, settle } from '../../test/ui/render_app';
 
 async function signIn(email: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Email'), email);

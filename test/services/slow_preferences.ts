@@ -1,6 +1,6 @@
 // Preferences that give way to other tasks before and after every step, the way a real storage
 // bridge does: two read-modify-write sequences that are not serialised interleave here.
-import { MemoryPreferences } from '../../platform/memory';
+import { MemoryPreferences } from '../../src/platform/memory';
 
 export function tick(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));

@@ -2,8 +2,8 @@
 // and a tap on the project in the projects list.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TestServer, type ServerProject } from '../../../ui/testing/test_server';
-import { renderAppWithState, type RenderedAppWithState } from '../../../ui/testing/render_app';
+import { TestServer, type ServerProject } from '../../ui/test_server';
+import { renderAppWithState, type RenderedAppWithState } from '../../ui/render_app';
 
 export const PROJECT_ID = 1;
 

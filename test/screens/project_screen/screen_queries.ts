@@ -1,7 +1,7 @@
 // Small steps shared by the project screen's tests.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { serversIdle } from '../../../ui/testing/test_server';
+import { serversIdle } from '../../ui/test_server';
 
 /** Waits until no tab load runs any more (the progress indicator is gone). */
 export async function waitForLoad(): Promise<void> {

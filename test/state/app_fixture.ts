@@ -1,23 +1,23 @@
 // An AppState over the in-memory platform, talking to a scripted loopback server through the
 // real fetch-based HTTP client. Answers are scripted per route ("METHOD /path").
-import { FetchHttpClient } from '../../platform/fetch_http_client';
+import { FetchHttpClient } from '../../src/platform/fetch_http_client';
 import {
   MemoryAppInfo,
   MemoryClock,
   MemoryConnectivity,
   MemoryPreferences,
   MemorySecureStorage,
-} from '../../platform/memory';
-import type { AppPlatform, ExclusiveLock, Preferences } from '../../platform/types';
+} from '../../src/platform/memory';
+import type { AppPlatform, ExclusiveLock, Preferences } from '../../src/platform/types';
 import {
   jsonAnswer,
   type RecordedRequest,
   type ScriptedAnswer,
   type ScriptedHandler,
   ScriptedServer,
-} from '../../services/testing/scripted_server';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../services/token_store';
-import { AppState } from '../app_state';
+} from '../services/scripted_server';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../src/services/token_store';
+import { AppState } from '../../src/state/app_state';
 
 /** 2024-05-01T07:00:00.000Z in microseconds. */
 export const START_MICROS = 1714546800000000;
@@ -30,7 +30,7 @@ export function itemJson(id: number, projectId: number, content: string, categor
   return { id, project_id: projectId, category, content, priority: 0 };
 }
 
-export { queuedFactorJson as queuedJson } from '../../services/testing/queued_factor_json';
+export { queuedFactorJson as queuedJson } from '../services/queued_factor_json';
 
 export const ME = jsonAnswer(200, { id: 1, email: 'ann@example.com', full_name: 'Ann' });
 

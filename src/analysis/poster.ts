@@ -5,7 +5,7 @@
 // picture on screen and the exported image are the same.
 import type { MatrixPair, SwotItem } from '../models/models';
 import { categoryFactors, factorRanking, MISSING_TEXT, shareDate } from './analysis';
-import { ellipsized, singleLine, wrapLines } from './text_wrap';
+import { ellipsized, singleLine, wrapLines } from '../core/text_wrap';
 
 /** Font sizes in poster units. */
 export const POSTER_FONT = { title: 20, heading: 15, line: 12, date: 12 } as const;

@@ -1,14 +1,16 @@
-// The card rows of the project screen's lists: a title, an optional subtitle, an optional
-// control at the row's end and optional controls below. The row itself is not pressable, so the
-// controls stand on their own for assistive technology. A subtitle that may be cut can be opened
-// whole by a tap.
+// A card row of a list that shows things rather than opens them (a project's factors, pairs,
+// ideas and strategies): a title, an optional subtitle, an optional control at the row's end and
+// optional controls below. The row itself is not pressable, so the controls stand on their own
+// for assistive technology. A subtitle that may be cut can be opened whole by a tap.
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { FOLD, SHOW_WHOLE } from './ui_texts';
+
 export const CARD_MARGIN_VERTICAL = 4;
 
-export interface ListRowProps {
+export interface CardRowProps {
   title: string;
   subtitle?: string | null;
   /** Limits the subtitle to this many lines; one unless told. */
@@ -24,7 +26,7 @@ export interface ListRowProps {
   onLayout?(height: number): void;
 }
 
-export const ListRow = memo(function ListRow({
+export const CardRow = memo(function CardRow({
   title,
   subtitle,
   subtitleLines = 1,
@@ -33,7 +35,7 @@ export const ListRow = memo(function ListRow({
   below,
   highlighted = false,
   onLayout,
-}: ListRowProps) {
+}: CardRowProps) {
   const theme = useTheme();
   return (
     <View
@@ -81,7 +83,7 @@ function Subtitle({ text, lines, opens }: { text: string; lines: number; opens: 
     <Pressable
       role="button"
       accessibilityLabel={text}
-      accessibilityHint={whole ? 'Свернуть' : 'Показать полностью'}
+      accessibilityHint={whole ? FOLD : SHOW_WHOLE}
       aria-expanded={whole}
       onPress={() => setWhole((open) => !open)}
     >

@@ -3,12 +3,12 @@
 // database directly, record every request, and may answer, hold or break any route themselves.
 import { randomBytes, scryptSync } from 'node:crypto';
 
-import { buildApp, type ServerApp } from '../../../server/app';
-import { sql } from '../../../server/db';
-import { SessionStore } from '../../../server/sessions';
-import { defaultSettings, type Settings } from '../../../server/settings';
-import { NetworkError } from '../../lib/errors';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/types';
+import { buildApp, type ServerApp } from '../../server/app';
+import { sql } from '../../server/db';
+import { SessionStore } from '../../server/sessions';
+import { defaultSettings, type Settings } from '../../server/settings';
+import { NetworkError } from '../../src/core/errors';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/types';
 
 export const TEST_SERVER_URL = 'https://swot.example';
 /** Seeded projects belong to this account unless another is named. */

@@ -5,7 +5,7 @@
 // poster's SVG as the browser paints it into the PNG), the report's markup and the text.
 import { Project, SwotItem } from '../models/models';
 import { shareText } from './analysis';
-import { DateTime } from './date_time';
+import { DateTime } from '../core/date_time';
 import { posterModel, type Poster } from './poster';
 import { reportHtml } from './report';
 import { exportedSvgUrl } from './svg_image';

@@ -3,19 +3,19 @@
 // device had stored.
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppFrame, SwotApp } from '../../main';
+import { AppFrame, SwotApp } from '../../src/app/main';
 import {
   MemoryAppInfo,
   MemoryClock,
   MemoryConnectivity,
   MemoryPreferences,
   MemorySecureStorage,
-} from '../../platform/memory';
-import type { AppPlatform } from '../../platform/types';
-import { PENDING_KEY, PROJECTS_KEY } from '../../services/offline_store';
-import { queuedFactorJson } from '../../services/testing/queued_factor_json';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../services/token_store';
-import { AppState } from '../../state/app_state';
+} from '../../src/platform/memory';
+import type { AppPlatform } from '../../src/platform/types';
+import { PENDING_KEY, PROJECTS_KEY } from '../../src/services/offline_store';
+import { queuedFactorJson } from '../services/queued_factor_json';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../../src/services/token_store';
+import { AppState } from '../../src/state/app_state';
 import {
   closeTestServers,
   DEFAULT_PASSWORD,

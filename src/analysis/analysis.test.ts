@@ -1,4 +1,4 @@
-import { DateTime } from './date_time';
+import { DateTime } from '../core/date_time';
 import {
   ANALYSIS_MATRIX_TYPES,
   bestStrategies,

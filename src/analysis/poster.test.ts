@@ -8,7 +8,7 @@ import {
   type Poster,
   type PosterSource,
 } from './poster';
-import { cellWidth, clusters, ellipsized, wrapLines } from './text_wrap';
+import { cellWidth, clusters, ellipsized, wrapLines } from '../core/text_wrap';
 
 const CATEGORY_OF: Record<string, string> = {
   S: 'strength',

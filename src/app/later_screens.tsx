@@ -6,7 +6,7 @@ import { useEffect, useState, type ComponentProps, type ComponentType } from 're
 import type { AnalysisScreen as Analysis } from '../screens/analysis_screen';
 import type { ProjectScreen as Project } from '../screens/project_screen';
 import type { SettingsScreen as Settings } from '../screens/settings_screen';
-import { ProgressView } from './progress_view';
+import { ProgressView } from '../ui/progress_view';
 
 interface Later<C> {
   Screen: C;

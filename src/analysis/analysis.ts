@@ -2,7 +2,7 @@
 // matrix, the factors ranked by their scores, the best-scored pairs with their ideas, and the
 // whole analysis as one Markdown text to share. Pure functions over the loaded records.
 import type { BrainstormIdea, MatrixPair, Project, SwotItem } from '../models/models';
-import { CATEGORIES, MATRIX_SIDES, MATRIX_TYPES } from './swot_kinds';
+import { CATEGORIES, MATRIX_SIDES, MATRIX_TYPES } from '../models/swot_kinds';
 
 export const ANALYSIS_MATRIX_TYPES = MATRIX_TYPES;
 

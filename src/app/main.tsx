@@ -7,28 +7,29 @@ import { createContext, useContext, useEffect, useState, type ComponentType } fr
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createNativePlatform } from './platform/native';
-import type { AppPlatform } from './platform/types';
-import { LoginScreen } from './screens/login_screen';
-import { ProjectsScreen } from './screens/projects_screen';
-import type { AppState } from './state/app_state';
-import { startedState } from './state/started_state';
-import { loadAppIconFont } from './ui/app_icons';
-import { AppStateProvider, useAppState } from './ui/app_state_context';
+import { createNativePlatform } from '../platform/native';
+import type { AppPlatform } from '../platform/types';
+import { LoginScreen } from '../screens/login_screen';
+import { ProjectsScreen } from '../screens/projects_screen';
+import type { AppState } from '../state/app_state';
+import { startedState } from '../state/started_state';
+import { loadAppIconFont } from '../ui/app_icons';
+import { AppStateProvider, useAppState } from '../ui/app_state_context';
 // Hears the browser's back button before the navigator does (dialogs close on it).
-import './ui/back_action';
+import '../ui/back_action';
 import {
   AnalysisScreen,
   preloadLaterScreens,
   ProjectScreen,
   SettingsScreen,
-} from './ui/later_screens';
-import { firstBuildMetrics } from './ui/initial_metrics';
-import { linking } from './ui/linking';
-import { ProgressView } from './ui/progress_view';
-import type { RootStackParamList } from './ui/navigation';
-import { StackHeader } from './ui/stack_header';
-import { navigationTheme, paperTheme } from './ui/theme';
+} from './later_screens';
+import { firstBuildMetrics } from '../ui/initial_metrics';
+import { linking } from '../ui/linking';
+import { ProgressView } from '../ui/progress_view';
+import type { RootStackParamList } from '../ui/navigation';
+import { StackHeader } from '../ui/stack_header';
+import { navigationTheme, paperTheme } from '../ui/theme';
+import { analysisTitle, SETTINGS } from '../screens/screen_texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -172,12 +173,12 @@ export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
               <Stack.Screen
                 name="Analysis"
                 component={AnalysisScreen}
-                options={({ route }) => ({ title: `Анализ: ${route.params.project.title}` })}
+                options={({ route }) => ({ title: analysisTitle(route.params.project.title) })}
               />
               <Stack.Screen
                 name="Settings"
                 component={SettingsScreen}
-                options={{ title: 'Настройки' }}
+                options={{ title: SETTINGS }}
               />
             </Stack.Navigator>
           </NavigationContainer>
