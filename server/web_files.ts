@@ -1,7 +1,5 @@
 import path from 'node:path';
 
-import type { ServerResponse } from 'node:http';
-
 /** The bundler names its files by their content: such a name is its revision. */
 export const contentHashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
@@ -10,7 +8,10 @@ export const contentHashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
  * under that name, so it is kept for a year unasked; anything else (the page, the service worker,
  * the manifest) is asked about again on every use, so a new build is seen at once.
  */
-export function setStaticCacheControl(response: ServerResponse, file: string): void {
+export function setStaticCacheControl(
+  response: { setHeader(name: string, value: string): unknown },
+  file: string,
+): void {
   response.setHeader(
     'cache-control',
     contentHashedName.test(path.basename(file))
