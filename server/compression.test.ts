@@ -204,6 +204,7 @@ describe('the web build’s files: compressed, and cached by their names', () =>
     fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>SWOT</title>${script}`);
     fs.writeFileSync(path.join(js, `entry-${hash}.js`), script);
     fs.writeFileSync(path.join(dir, 'assets', `icon.${hash}.png`), crypto.randomBytes(4096));
+    fs.writeFileSync(path.join(dir, 'assets', `icon.${hash}@2x.png`), crypto.randomBytes(4096));
     fs.writeFileSync(path.join(dir, 'assets', 'plain.js'), script);
     fs.writeFileSync(path.join(dir, 'sw.js'), script);
     server = await startServer({ staticDir: dir });
@@ -217,6 +218,7 @@ describe('the web build’s files: compressed, and cached by their names', () =>
   it.each([
     [`/_expo/static/js/web/entry-${hash}.js`, forAYear, 'br'],
     [`/assets/icon.${hash}.png`, forAYear, undefined],
+    [`/assets/icon.${hash}@2x.png`, forAYear, undefined],
     ['/', 'no-cache', 'br'],
     ['/index.html', 'no-cache', 'br'],
     ['/sw.js', 'no-cache', 'br'],

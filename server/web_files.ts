@@ -1,7 +1,10 @@
 import path from 'node:path';
 
-/** The bundler names its files by their content: such a name is its revision. */
-export const contentHashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+/**
+ * The bundler names its files by their content: such a name is its revision. Images of other
+ * densities keep the hash and add their scale (`icon.<hash>@2x.png`).
+ */
+export const contentHashedName = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 
 /**
  * How long a browser keeps a file of the web build: a file named by its content never changes
