@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { call, newUser, startServer, type TestServer } from './testing/harness';
+import { call, newUser, readWhileBusy, startServer, type TestServer } from './testing/harness';
 
 interface RawAnswer {
   status: number;
@@ -176,11 +176,7 @@ describe('API answers compressed for clients that accept it', () => {
       const read = () => call(small, 'GET', `/api/projects/${other}/matrix`, { token: user.token });
       const refused = await read();
       expect(refused.status).toBe(503);
-      let served = refused;
-      while (served.status === 503 && Date.now() - started < sendTimeoutMs + 3000) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        served = await read();
-      }
+      const served = await readWhileBusy(read, started + sendTimeoutMs + 3000);
       expect(served.status).toBe(200);
       expect(Date.now() - started).toBeGreaterThanOrEqual(sendTimeoutMs - 200);
       expect(served.json.SO).toHaveLength(30 * 30);
