@@ -21,6 +21,7 @@ import {
   tooManyAttempts,
 } from './http';
 import { IdempotentCreation } from './idempotency';
+import { pieceBytes } from './json_pieces';
 import { projectRoutes } from './projects';
 import { setStaticCacheControl } from './web_files';
 import { SessionStore } from './sessions';
@@ -99,11 +100,13 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
     installSendTimeout(app, settings.sendTimeoutMs);
     await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyAttempts });
     // Before the routes: it reaches only the routes registered after it. Streamed answers (lists
-    // and matrices in pieces, files) are compressed as streams, off the event loop; only answers
-    // under a few kilobytes are compressed in one go. Request bodies are taken as sent: a
-    // compressed body would slip past the body limit as it is read.
+    // and matrices in pieces, files) are compressed as streams, in the thread pool; answers up to
+    // a piece are compressed in one go on the loop (a millisecond at most), so small answers never
+    // wait in the pool behind large ones. Request bodies are taken as sent: a compressed body
+    // would slip past the body limit as it is read.
     await app.register(compress, {
       encodings: ['br', 'gzip'],
+      syncThreshold: pieceBytes,
       globalDecompression: false,
     });
     if (settings.corsOrigins.length > 0) {

@@ -104,6 +104,10 @@ describe('API answers compressed for clients that accept it', () => {
           expect(answer.body.length).toBeLessThan(text.length / 3);
           expect(answer.headers.vary).toMatch(/accept-encoding/i);
         }
+        if (url.endsWith('/items')) {
+          // A list of one piece is compressed in one go, not streamed through the thread pool.
+          expect(answer.headers['content-length']).toBe(String(answer.body.length));
+        }
         expect(answer.headers).toMatchObject({
           'cache-control': 'no-store',
           'x-content-type-options': 'nosniff',
