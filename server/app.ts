@@ -104,6 +104,11 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
     // a piece are compressed in one go on the loop (a millisecond at most), so small answers never
     // wait in the pool behind large ones. Request bodies are taken as sent: a compressed body
     // would slip past the body limit as it is read.
+    // Answers that carry tokens stay as they are: the size of a compressed answer could tell of
+    // a secret sent beside text the client chose (the e-mail address, the name).
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/api/auth/')) route.compress = false;
+    });
     await app.register(compress, {
       encodings: ['br', 'gzip'],
       syncThreshold: pieceBytes,

@@ -15,9 +15,23 @@ interface RawAnswer {
 
 /** A request with exactly the headers given (fetch would ask for compression by itself). */
 function rawGet(server: TestServer, url: string, headers: Record<string, string> = {}) {
+  return rawRequest(server, 'GET', url, headers);
+}
+
+function rawPost(server: TestServer, url: string, body: string, headers: Record<string, string>) {
+  return rawRequest(server, 'POST', url, headers, body);
+}
+
+function rawRequest(
+  server: TestServer,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: string,
+) {
   return new Promise<RawAnswer>((resolve, reject) => {
-    const request = http.get(
-      { host: '127.0.0.1', port: new URL(server.url).port, path: url, headers },
+    const request = http.request(
+      { host: '127.0.0.1', port: new URL(server.url).port, path: url, method, headers },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -32,6 +46,7 @@ function rawGet(server: TestServer, url: string, headers: Record<string, string>
       },
     );
     request.on('error', reject);
+    request.end(body);
   });
 }
 
@@ -116,6 +131,26 @@ describe('API answers compressed for clients that accept it', () => {
       }
     },
   );
+
+  it('never compresses an answer that carries tokens, however long the texts beside them', async () => {
+    const email = `${'a'.repeat(200)}.${Date.now()}@example.com`;
+    const password = 'correct horse';
+    const body = JSON.stringify({ email, password, full_name: '😀'.repeat(200) });
+    const headers = { 'content-type': 'application/json', 'accept-encoding': 'gzip, br' };
+    const registered = await rawPost(server, '/api/auth/register', body, headers);
+    const signedIn = await rawPost(
+      server,
+      '/api/auth/login',
+      JSON.stringify({ email, password }),
+      headers,
+    );
+    for (const answer of [registered, signedIn]) {
+      expect(answer.status).toBeLessThan(300);
+      expect(answer.body.length).toBeGreaterThan(1024);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(answer.body.toString('utf8')).access_token).toEqual(expect.any(String));
+    }
+  });
 
   it('keeps the matrix ETag, and answers its 304 without a body', async () => {
     const headers = { ...auth, 'accept-encoding': 'gzip, br' };
