@@ -29,6 +29,7 @@ import { ProgressView } from '../ui/progress_view';
 import type { RootStackParamList } from '../ui/navigation';
 import { StackHeader } from '../ui/stack_header';
 import { navigationTheme, paperTheme } from '../ui/theme';
+import { analysisTitle, SETTINGS } from '../screens/screen_texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -172,12 +173,12 @@ export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
               <Stack.Screen
                 name="Analysis"
                 component={AnalysisScreen}
-                options={({ route }) => ({ title: `Анализ: ${route.params.project.title}` })}
+                options={({ route }) => ({ title: analysisTitle(route.params.project.title) })}
               />
               <Stack.Screen
                 name="Settings"
                 component={SettingsScreen}
-                options={{ title: 'Настройки' }}
+                options={{ title: SETTINGS }}
               />
             </Stack.Navigator>
           </NavigationContainer>

@@ -11,13 +11,13 @@ import {
   deleteIdeaQuestion,
   deleteProjectQuestion,
   EDIT_FACTOR_TITLE,
-  FACTOR_FIELD,
+  FACTOR_TEXT,
   PROJECT_TITLE_FIELD,
   projectMenuLabel,
   RENAME,
   RENAME_PROJECT_TITLE,
   SAVE,
-} from './extension_texts';
+} from './screen_texts';
 import {
   openTab,
   pressAndSettle,
@@ -132,7 +132,7 @@ describe('inside a project with the extension', () => {
     await openProject('Кофейня');
     await pressAndSettle(screen.getByRole('button', { name: 'Мсето' }));
     expect(screen.getByText(EDIT_FACTOR_TITLE)).toBeOnTheScreen();
-    const field = screen.getByLabelText(FACTOR_FIELD);
+    const field = screen.getByLabelText(FACTOR_TEXT);
     expect(field.props.value).toBe('Мсето');
     fireEvent.changeText(field, 'Место');
     await pressAndSettle(screen.getByRole('button', { name: SAVE }));

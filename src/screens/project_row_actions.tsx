@@ -9,7 +9,7 @@ import type { Project } from '../models/models';
 import { useBackAction } from '../ui/back_action';
 import { decorativeIcon } from '../ui/decorative';
 import { ListRow } from '../ui/list_row';
-import { CLOSE_MENU, DELETE, projectMenuLabel, RENAME } from './extension_texts';
+import { CLOSE_MENU, DELETE, projectMenuLabel, RENAME } from './screen_texts';
 
 const menuIcon = decorativeIcon('dots-vertical');
 

@@ -34,14 +34,22 @@ import { useStaleCopyNotice } from '../ui/use_stale_copy_notice';
 import { useStillShown } from '../ui/use_still_shown';
 import { ProjectRow } from './project_row_actions';
 import { useProjectActions } from './use_project_actions';
+import {
+  NEW_PROJECT,
+  NEW_PROJECT_DIALOG,
+  NO_PROJECTS,
+  OFFLINE_NOTICE,
+  PROJECTS,
+  SETTINGS,
+  SYNC,
+  SYNCING,
+  unsentCount,
+} from './screen_texts';
 
 const FAB_MARGIN = 16;
 
 /** How long a project just created stays lit up. */
 const CREATED_HIGHLIGHT_MS = 1500;
-const NEW_PROJECT_DIALOG = { title: 'Новый проект', label: 'Название', confirmLabel: 'Создать' };
-
-export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
 export function ProjectsScreen() {
   const { online, hasPendingSync, pendingFactors, projects, queueDamaged } = useAppState();
@@ -58,6 +66,7 @@ export function ProjectsScreen() {
   const [uploading, setUploading] = useState(false);
   const list = useRef<FlatList<Project>>(null);
   const [created, setCreated] = useState<number | null>(null);
+  const scrollToCreated = useRef(false);
   // Redrawn on coming back: the project screen's loads probe the network without notifying, so
   // the offline notice and the disabled buttons would otherwise outlive the network's return.
   useIsFocused();
@@ -99,11 +108,12 @@ export function ProjectsScreen() {
         messageBar.show(userMessage(failure));
         continue;
       }
-      // The new project stands wherever the server lists it: bring it into view and light it.
-      const index = state.projects.findIndex((project) => !before.has(project.id));
-      if (index < 0 || !stillShown()) return;
-      setCreated(state.projects[index].id);
-      list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+      // The new project stands wherever the server lists it: light it, and bring it into view
+      // once the list has drawn it.
+      const made = state.projects.find((project) => !before.has(project.id));
+      if (made === undefined || !stillShown()) return;
+      scrollToCreated.current = true;
+      setCreated(made.id);
       return;
     }
   }, [dialog, state, stillShown, messageBar]);
@@ -127,6 +137,14 @@ export function ProjectsScreen() {
   }, [state, stillShown, messageBar]);
 
   useEffect(() => {
+    if (created === null || !scrollToCreated.current) return;
+    const index = projects.findIndex((project) => project.id === created);
+    if (index < 0) return;
+    scrollToCreated.current = false;
+    list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+  }, [created, projects]);
+
+  useEffect(() => {
     if (created === null) return undefined;
     const timer = setTimeout(() => setCreated(null), CREATED_HIGHLIGHT_MS);
     return () => clearTimeout(timer);
@@ -139,12 +157,8 @@ export function ProjectsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TopBar title="Проекты">
-        <TopBarAction
-          label="Настройки"
-          icon="cog"
-          onPress={() => navigation.navigate('Settings')}
-        />
+      <TopBar title={PROJECTS}>
+        <TopBarAction label={SETTINGS} icon="cog" onPress={() => navigation.navigate('Settings')} />
       </TopBar>
       {online ? null : <OfflineBanner text={OFFLINE_NOTICE} />}
       {hasPendingSync ? (
@@ -157,7 +171,7 @@ export function ProjectsScreen() {
             <ActivityIndicator
               size={24}
               color={theme.colors.onSecondaryContainer}
-              accessibilityLabel="Синхронизация"
+              accessibilityLabel={SYNCING}
             />
           ) : (
             <DecorativeIcon
@@ -167,10 +181,10 @@ export function ProjectsScreen() {
             />
           )}
           <Text style={[styles.pendingText, { color: theme.colors.onSecondaryContainer }]}>
-            {`Не отправлено факторов: ${pendingFactors.length}`}
+            {unsentCount(pendingFactors.length)}
           </Text>
           <PlainButton mode="text" onPress={upload} disabled={uploading}>
-            Синхронизировать
+            {SYNC}
           </PlainButton>
         </View>
       ) : null}
@@ -195,7 +209,7 @@ export function ProjectsScreen() {
           // The list has the window below the bar at most.
           initialNumToRender={listRowsToFill(windowHeight - TOP_BAR_HEIGHT - insets.top, fontScale)}
           windowSize={7}
-          ListEmptyComponent={<Text style={styles.empty}>Пока нет проектов</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{NO_PROJECTS}</Text>}
           contentContainerStyle={[styles.listContent, { paddingBottom: 88 + insets.bottom }]}
           refreshControl={
             <RefreshControl
@@ -210,7 +224,7 @@ export function ProjectsScreen() {
       </PullToRefresh>
       <PlainFab
         icon="plus"
-        accessibilityLabel="Новый проект"
+        accessibilityLabel={NEW_PROJECT}
         style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom }]}
         onPress={create}
         disabled={!online}

@@ -16,7 +16,7 @@ import {
   PROJECT_TITLE_FIELD,
   RENAME_PROJECT_TITLE,
   SAVE,
-} from './extension_texts';
+} from './screen_texts';
 import type { ProjectActions } from './project_row_actions';
 
 export function useProjectActions(

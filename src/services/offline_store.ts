@@ -11,6 +11,7 @@ import {
 import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
 import type { ExclusiveLock, Preferences } from '../platform/types';
 import { capabilitiesFromJson, capabilitiesJson, type ServerCapabilities } from './api_extension';
+import { QUEUE_DAMAGED } from './service_texts';
 
 export const PROJECTS_KEY = 'cached_projects';
 export const ITEMS_KEY_PREFIX = 'cached_items_';
@@ -36,7 +37,7 @@ export const UNREADABLE_OWNER = 'unreadable';
 /** The name of the lock that every copy of the app takes around its writes of the queue. */
 export const QUEUE_LOCK = 'swot-pending-factors';
 
-export const QUEUE_DAMAGED = 'Очередь факторов повреждена.';
+export { QUEUE_DAMAGED };
 
 /** The queue or the refused list is stored but cannot be read; it is left as it is. */
 export class QueueDamagedError extends Error {

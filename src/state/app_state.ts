@@ -19,26 +19,28 @@ import type { TokenStore } from '../services/token_store';
 import { CachedReads } from './cached_reads';
 import { ServerExtension } from './server_extension';
 import { type AddOutcome, createQueued } from './factor_create';
+import type { ProjectChange } from './project_changes';
 import { Recheck } from './server_reach';
 import { Session } from './session';
-import { type Listener, OFFLINE_EMAIL, SYNC_FIRST, StateCore } from './state_core';
+import { type Listener, StateCore } from './state_core';
+import { OFFLINE_EMAIL, SYNC_FIRST, updateMessage } from './state_texts';
 import { UploadQueue } from './upload_queue';
 
-export { QUEUE_DAMAGED } from '../services/offline_store';
-export { STALE_COPY } from './cached_reads';
-export { type AddOutcome, QUEUED_UNANSWERED } from './factor_create';
+export { QUEUE_DAMAGED, SESSION_EXPIRED } from '../services/service_texts';
+export { type ProjectChange, type ProjectPart, touches } from './project_changes';
+export { type AddOutcome } from './factor_create';
 
+export { NO_NETWORK_KIND, type Listener } from './state_core';
 export {
   LOGIN_NEEDS_INTERNET,
   NEED_INTERNET,
-  NO_NETWORK_KIND,
   OFFLINE_EMAIL,
   ONLINE_ONLY,
+  QUEUED_UNANSWERED,
   REGISTER_NEEDS_INTERNET,
-  SESSION_EXPIRED,
+  STALE_COPY,
   SYNC_FIRST,
-  type Listener,
-} from './state_core';
+} from './state_texts';
 
 export class AppState {
   readonly tokenStore: TokenStore;
@@ -64,11 +66,8 @@ export class AppState {
     this.offlineStore = this._core.store;
     this.serverBaseUrl = this._core.serverBaseUrl;
     this._appInfo = platform.appInfo;
-    this._reads = new CachedReads(this._core, () => ({
-      pending: this._queue.pendingFactors,
-      refused: this._queue.refusedFactors,
-    }));
-    this._queue = new UploadQueue(this._core, () => this._reads.fetchProjects());
+    this._reads = new CachedReads(this._core);
+    this._queue = new UploadQueue(this._core);
     this._session = new Session(this._core, this._reads, this._queue);
     this._extension = new ServerExtension(this._core, this._reads, this._queue);
     this._recheck = new Recheck(() => {
@@ -85,6 +84,19 @@ export class AppState {
   /** Calls `listener` at every notification until the returned function is called. */
   subscribe(listener: Listener): () => void {
     return this._core.subscribe(listener);
+  }
+
+  /**
+   * Calls `listener` whenever a project's data changes, by whoever changed it, until the returned
+   * function is called: a screen reloads what it shows of the change's projects and parts.
+   */
+  onProjectChange(listener: (change: ProjectChange) => void): () => void {
+    return this._core.changes.subscribe(listener);
+  }
+
+  /** Grows at every change told to `onProjectChange`'s listeners. */
+  get changesTold(): number {
+    return this._core.changes.told;
   }
 
   /** Grows by one at every notification. */
@@ -335,12 +347,7 @@ export class AppState {
   }
 
   checkForUpdates(): Promise<void> {
-    this._updateMessage =
-      'Текущая версия ' +
-      this._appVersion +
-      '. Новые версии выходят в магазине приложений и на ' +
-      this.serverBaseUrl +
-      '. Когда приложение появится в магазине, эта кнопка будет открывать страницу обновления.';
+    this._updateMessage = updateMessage(this._appVersion, this.serverBaseUrl);
     this._core.notify();
     return Promise.resolve();
   }
@@ -413,7 +420,10 @@ export class AppState {
     score: number;
   }): Promise<void> {
     this._core.ensureOnlineWrite();
+    const current = this._core.sessionCheck();
     await this._core.api.upsertMatrixEntry(args);
+    if (current())
+      await this._core.changes.tell({ projectIds: [args.projectId], parts: ['matrix'] });
   }
 
   async loadBrainstorm(projectId: number): Promise<BrainstormIdea[]> {
@@ -438,7 +448,10 @@ export class AppState {
     content: string;
   }): Promise<void> {
     this._core.ensureOnlineWrite();
+    const current = this._core.sessionCheck();
     await this._core.api.createBrainstormIdea(args);
+    if (current())
+      await this._core.changes.tell({ projectIds: [args.projectId], parts: ['ideas'] });
   }
 
   loadConclusion(projectId: number): Promise<ConclusionData> {

@@ -3,7 +3,7 @@
 import { NO_CAPABILITIES } from '../services/api_extension';
 import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../../test/ui/test_server';
 import { NEED_INTERNET } from './app_state';
-import { NOT_OFFERED } from './extension_texts';
+import { NOT_OFFERED } from './state_texts';
 import { phone as onePhone } from '../../test/state/phone';
 
 let server: TestServer;

@@ -14,6 +14,7 @@ import {
   queuedJson,
   startApp,
 } from '../../test/state/app_fixture';
+import { QUEUE_DAMAGED } from '../services/service_texts';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());
@@ -347,7 +348,7 @@ describe('an unreadable stored queue', () => {
       fx.connectivity.kinds = ['none'];
       await expect(
         fx.state.addFactor({ category: 'strength', content: 'new', projectId: 1 }),
-      ).rejects.toThrow('Очередь факторов повреждена.');
+      ).rejects.toThrow(QUEUE_DAMAGED);
       fx.connectivity.kinds = ['wifi'];
       expect(await fx.state.syncPendingFactors()).toBe(0);
       expect(fx.prefs.entries.get('pending_factors')).toBe(stored);

@@ -14,7 +14,8 @@ import {
   type ServerCapabilities,
 } from '../services/api_extension';
 import type { CachedReads } from './cached_reads';
-import { NOT_OFFERED, QUEUED_FACTOR_GONE, QUEUED_FACTOR_SENDING } from './extension_texts';
+import { FACTOR_PARTS } from './project_changes';
+import { NOT_OFFERED, QUEUED_FACTOR_GONE, QUEUED_FACTOR_SENDING } from './state_texts';
 import type { StateCore } from './state_core';
 import type { UploadQueue } from './upload_queue';
 
@@ -78,6 +79,8 @@ export class ServerExtension {
       const items = cached.map((item) => (item.id === edited.id ? edited : item));
       await this._reads.storeItems(args.projectId, items);
     }
+    this._core.notify();
+    await this._core.changes.tell({ projectIds: [args.projectId], parts: FACTOR_PARTS });
   }
 
   /** Changes a queued factor's text on the device; it goes up with the next upload. Works offline. */
@@ -137,6 +140,8 @@ export class ServerExtension {
     this._core.ensureOnlineWrite();
     const ideaId = this.ideaId(idea);
     if (ideaId === null) throw new ApiException(0, NOT_OFFERED);
+    const current = this._core.sessionCheck();
     await deleteIdea(this._core.api, { projectId, ideaId });
+    if (current()) await this._core.changes.tell({ projectIds: [projectId], parts: ['ideas'] });
   }
 }

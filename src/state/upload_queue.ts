@@ -2,11 +2,15 @@
 // and the factors the server refused for good. Passes never overlap, a factor the server
 // accepted leaves the stored queue at once, a factor queued while a pass runs is kept, and a
 // refused factor moves to the refused list with the reason instead of blocking its project.
+// The lists are kept on the changes' seam, where the cached reads find them, and every change of
+// a project's queued factors is told there: at once for the user's own, at the end of a pass for
+// what the pass (or another copy, seen in the stored queue) changed.
 import { DateTime } from '../core/date_time';
 import { ApiException } from '../core/errors';
 import { userMessage } from '../core/user_message';
 import { PendingFactor, RefusedFactor } from '../models/models';
 import { QueueDamagedError, type Queues } from '../services/offline_store';
+import { FACTOR_PARTS, type QueuedFactors } from './project_changes';
 import { isNoAnswer } from './server_reach';
 import type { StateCore } from './state_core';
 
@@ -42,11 +46,7 @@ export class UploadQueue {
   /** The local id of the factor whose upload is on its way now, if any. */
   private _sendingId: string | null = null;
 
-  constructor(
-    private readonly _core: StateCore,
-    /** Fetches and stores the projects list after a pass that uploaded something. */
-    private readonly _fetchProjects: () => Promise<unknown>,
-  ) {}
+  constructor(private readonly _core: StateCore) {}
 
   get pendingFactors(): readonly PendingFactor[] {
     return this._pendingFactors;
@@ -54,6 +54,35 @@ export class UploadQueue {
 
   get refusedFactors(): readonly RefusedFactor[] {
     return this._refusedFactors;
+  }
+
+  private set _lists(lists: QueuedFactors) {
+    this._pendingFactors = lists.pending;
+    this._refusedFactors = lists.refused;
+    this._core.changes.queued = lists;
+  }
+
+  /** Tells that the queued factors of `projectIds` changed. */
+  private _tell(projectIds: readonly number[], projectsList = false): Promise<void> {
+    return this._core.changes.tell({ projectIds, parts: FACTOR_PARTS, projectsList });
+  }
+
+  /** The local factors of each project as a mark that changes whenever they do. */
+  private _marks(): Map<number, string> {
+    const marks = new Map<number, string>();
+    const add = (factor: PendingFactor, mark: string) =>
+      marks.set(factor.projectId, `${marks.get(factor.projectId) ?? ''} ${mark}${factor.localId}`);
+    for (const factor of this._pendingFactors) add(factor, 'p');
+    for (const entry of this._refusedFactors) add(entry.factor, 'r');
+    return marks;
+  }
+
+  /** The projects whose local factors differ from `before`. */
+  private _changedSince(before: Map<number, string>): number[] {
+    const after = this._marks();
+    return [...new Set([...before.keys(), ...after.keys()])].filter(
+      (id) => before.get(id) !== after.get(id),
+    );
   }
 
   get damaged(): boolean {
@@ -78,16 +107,14 @@ export class UploadQueue {
     } catch (error) {
       if (!(error instanceof QueueDamagedError)) throw error;
       this._damaged = true;
-      this._pendingFactors = [];
-      this._refusedFactors = [];
+      this._lists = { pending: [], refused: [] };
     }
   }
 
   /** Forgets the lists in memory; the stored ones are cleared or set aside by the caller. */
   forget(): void {
     this._acceptedIds.clear();
-    this._pendingFactors = [];
-    this._refusedFactors = [];
+    this._lists = { pending: [], refused: [] };
     this._damaged = false;
   }
 
@@ -107,7 +134,10 @@ export class UploadQueue {
       }),
     );
     this._additions++;
-    if (notify) this._core.notify();
+    if (notify) {
+      this._core.notify();
+      await this._tell([projectId]);
+    }
     return factor!;
   }
 
@@ -121,8 +151,10 @@ export class UploadQueue {
 
   /** Drops a queued factor before it is uploaded; works offline. */
   async discardPending(localId: string): Promise<void> {
+    const before = this._marks();
     await this._change((q) => ({ ...q, pending: q.pending.filter((f) => f.localId !== localId) }));
     this._core.notify();
+    await this._tell(this._changedSince(before));
   }
 
   /**
@@ -132,6 +164,7 @@ export class UploadQueue {
    */
   async editPending(localId: string, content: string): Promise<'edited' | 'gone' | 'sending'> {
     if (this._sendingId === localId) return 'sending';
+    const before = this._marks();
     let found = false;
     await this._change((q) => {
       const at = q.pending.findIndex((f) => f.localId === localId);
@@ -143,6 +176,7 @@ export class UploadQueue {
     });
     if (!found) return 'gone';
     this._core.notify();
+    await this._tell(this._changedSince(before));
     return 'edited';
   }
 
@@ -157,15 +191,18 @@ export class UploadQueue {
 
   /** Drops a refused factor for good. */
   async discardRefused(localId: string): Promise<void> {
+    const before = this._marks();
     await this._change((q) => ({
       ...q,
       refused: q.refused.filter((entry) => entry.factor.localId !== localId),
     }));
     this._core.notify();
+    await this._tell(this._changedSince(before));
   }
 
   /** Puts a refused factor back at the end of the queue, then runs a pass. */
   async retryRefused(localId: string): Promise<number> {
+    const before = this._marks();
     await this._change((q) => {
       const entry = q.refused.find((r) => r.factor.localId === localId);
       if (entry === undefined) return q;
@@ -176,6 +213,7 @@ export class UploadQueue {
     });
     this._additions++;
     this._core.notify();
+    await this._tell(this._changedSince(before));
     return this.sync();
   }
 
@@ -206,6 +244,7 @@ export class UploadQueue {
   private async _uploadPass(current: () => boolean): Promise<PassEnd> {
     let count = 0;
     let unlisted = 0;
+    let before = this._marks();
     for (;;) {
       const additions = this._additions;
       const round = await this._uploadRound(current);
@@ -213,8 +252,11 @@ export class UploadQueue {
       unlisted += round.count;
       if (round.stopped) return { count, additions };
       if (round.again && additions !== this._additions) continue;
-      if (unlisted > 0) {
-        await this._fetchProjects();
+      const changed = this._changedSince(before);
+      if (changed.length > 0 || unlisted > 0) {
+        before = this._marks();
+        // The projects list is fetched with the change, since the uploaded factors count there.
+        await this._tell(changed, unlisted > 0);
         if (!current()) return { count, additions };
         unlisted = 0;
       }
@@ -312,7 +354,10 @@ export class UploadQueue {
         pending: q.pending.filter((f) => !ids.includes(f.localId)),
       }));
     } catch (error) {
-      this._pendingFactors = this._pendingFactors.filter((f) => !this._acceptedIds.has(f.localId));
+      this._lists = {
+        pending: this._pendingFactors.filter((f) => !this._acceptedIds.has(f.localId)),
+        refused: this._refusedFactors,
+      };
       throw error;
     }
     for (const id of ids) this._acceptedIds.delete(id);
@@ -344,10 +389,10 @@ export class UploadQueue {
    */
   private _apply(queues: Queues): void {
     this._damaged = false;
-    this._pendingFactors = queues.pending.filter(
-      (factor) => !this._acceptedIds.has(factor.localId),
-    );
-    this._refusedFactors = queues.refused;
+    this._lists = {
+      pending: queues.pending.filter((factor) => !this._acceptedIds.has(factor.localId)),
+      refused: queues.refused,
+    };
     for (const factor of [...queues.pending, ...queues.refused.map((r) => r.factor)]) {
       const micros = Number(factor.localId);
       if (Number.isSafeInteger(micros)) this._lastLocalId = Math.max(this._lastLocalId, micros);

@@ -6,13 +6,12 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { BrainstormIdea, MatrixPair } from '../../models/models';
 import { decorativeIcon } from '../../ui/decorative';
-import { DELETE } from '../extension_texts';
+import { DELETE, ADD_FACTORS_FIRST, ADD_IDEA, NO_IDEAS } from '../screen_texts';
 import { useIdeaDelete } from './idea_delete';
 import type { IdeaAnswer } from './idea_dialog';
-import { ListRow } from './list_row';
-import { changeThenReload, type ProjectScreenContext } from './screen_context';
+import { CardRow } from '../../ui/card_row';
+import { changeData, type ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../core/user_message';
-import { BRAINSTORM_TAB } from './screen_state';
 
 /** "ST · 12/15": the matrix type and the two factor ids (not their texts). */
 export function ideaSubtitle(idea: BrainstormIdea): string {
@@ -34,7 +33,7 @@ export async function addIdeaDialog(context: ProjectScreenContext): Promise<void
   }
   if (!context.stillShown()) return;
   if (pairs.length === 0) {
-    context.showMessage('Сначала добавьте факторы.');
+    context.showMessage(ADD_FACTORS_FIRST);
     return;
   }
   let again: IdeaAnswer | undefined;
@@ -44,7 +43,7 @@ export async function addIdeaDialog(context: ProjectScreenContext): Promise<void
     const content = answer.text.trim();
     if (content === '' || !context.stillShown()) return;
     const { pair } = answer;
-    const added = await changeThenReload(context, BRAINSTORM_TAB, () =>
+    const added = await changeData(context, () =>
       context.appState.addBrainstormIdea({
         projectId: context.project.id,
         matrixType: pair.matrixType === '' ? 'SO' : pair.matrixType,
@@ -75,7 +74,7 @@ export const BrainstormTab = memo(function BrainstormTab({ context, ideas }: Bra
         data={ideas}
         keyExtractor={(_idea, index) => String(index)}
         renderItem={({ item }) => (
-          <ListRow
+          <CardRow
             title={item.content}
             subtitle={ideaSubtitle(item)}
             right={
@@ -94,14 +93,14 @@ export const BrainstormTab = memo(function BrainstormTab({ context, ideas }: Bra
         ListHeaderComponent={
           ideas.length === 0 ? (
             <Text variant="bodyLarge" style={styles.empty}>
-              Идей пока нет. Добавьте из пары матрицы.
+              {NO_IDEAS}
             </Text>
           ) : null
         }
         ListFooterComponent={
           <View style={styles.footer}>
             <Button mode="contained" onPress={() => void addIdeaDialog(context)}>
-              Добавить идею
+              {ADD_IDEA}
             </Button>
           </View>
         }

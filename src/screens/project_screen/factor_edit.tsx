@@ -8,9 +8,8 @@ import { userMessage } from '../../core/user_message';
 import type { SwotItem } from '../../models/models';
 import { NEED_INTERNET } from '../../state/app_state';
 import { useEditTextDialog } from '../../ui/edit_text_dialog';
-import { CANCEL, EDIT_FACTOR_TITLE, FACTOR_FIELD, SAVE } from '../extension_texts';
+import { CANCEL, EDIT_FACTOR_TITLE, FACTOR_TEXT, SAVE } from '../screen_texts';
 import type { ProjectScreenContext } from './screen_context';
-import { FACTORS_TAB } from './screen_state';
 
 /** Whether a factor's text can be corrected here: stored or queued, not refused. */
 export function editable(context: ProjectScreenContext, item: SwotItem): boolean {
@@ -36,7 +35,7 @@ export function useFactorEdit(context: ProjectScreenContext, online: boolean) {
           : appState.editFactor({ projectId: project.id, itemId: item.id, content });
       void open({
         title: EDIT_FACTOR_TITLE,
-        label: FACTOR_FIELD,
+        label: FACTOR_TEXT,
         text: item.content,
         maxLength: FACTOR_MAX_LENGTH,
         multiline: true,
@@ -49,7 +48,7 @@ export function useFactorEdit(context: ProjectScreenContext, online: boolean) {
             if (context.stillShown()) context.showMessage(userMessage(failure));
             return false;
           }
-          void context.loadTab(FACTORS_TAB);
+          // The tab reads its list again as the state tells of the change.
           return true;
         },
       });

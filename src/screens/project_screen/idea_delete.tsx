@@ -4,9 +4,8 @@ import { useCallback } from 'react';
 import type { BrainstormIdea } from '../../models/models';
 import { NEED_INTERNET } from '../../state/app_state';
 import { useConfirmDialog } from '../../ui/confirm_dialog';
-import { CANCEL, DELETE, deleteIdeaQuestion } from '../extension_texts';
-import { changeThenReload, type ProjectScreenContext } from './screen_context';
-import { BRAINSTORM_TAB } from './screen_state';
+import { CANCEL, DELETE, deleteIdeaQuestion } from '../screen_texts';
+import { changeData, type ProjectScreenContext } from './screen_context';
 
 export function useIdeaDelete(context: ProjectScreenContext) {
   const dialog = useConfirmDialog();
@@ -22,8 +21,8 @@ export function useIdeaDelete(context: ProjectScreenContext) {
       const message = deleteIdeaQuestion(idea.content);
       if (!(await ask({ message, cancelLabel: CANCEL, confirmLabel: DELETE }))) return;
       if (!context.stillShown()) return;
-      // A failure goes to the message bar; the list is read again after a success.
-      await changeThenReload(context, BRAINSTORM_TAB, () => appState.deleteIdea(project.id, idea));
+      // A failure goes to the message bar; the tab reads its list again as the state tells.
+      await changeData(context, () => appState.deleteIdea(project.id, idea));
     },
     [context, ask],
   );

@@ -1,14 +1,16 @@
-// The card rows of the project screen's lists: a title, an optional subtitle, an optional
-// control at the row's end and optional controls below. The row itself is not pressable, so the
-// controls stand on their own for assistive technology. A subtitle that may be cut can be opened
-// whole by a tap.
+// A card row of a list that shows things rather than opens them (a project's factors, pairs,
+// ideas and strategies): a title, an optional subtitle, an optional control at the row's end and
+// optional controls below. The row itself is not pressable, so the controls stand on their own
+// for assistive technology. A subtitle that may be cut can be opened whole by a tap.
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { FOLD, SHOW_WHOLE } from './ui_texts';
+
 export const CARD_MARGIN_VERTICAL = 4;
 
-export interface ListRowProps {
+export interface CardRowProps {
   title: string;
   subtitle?: string | null;
   /** Limits the subtitle to this many lines; one unless told. */
@@ -26,7 +28,7 @@ export interface ListRowProps {
   onPress?(): void;
 }
 
-export const ListRow = memo(function ListRow({
+export const CardRow = memo(function CardRow({
   title,
   subtitle,
   subtitleLines = 1,
@@ -36,7 +38,7 @@ export const ListRow = memo(function ListRow({
   highlighted = false,
   onLayout,
   onPress,
-}: ListRowProps) {
+}: CardRowProps) {
   const theme = useTheme();
   const texts = (
     <>
@@ -91,7 +93,7 @@ function Subtitle({ text, lines, opens }: { text: string; lines: number; opens: 
     <Pressable
       role="button"
       accessibilityLabel={text}
-      accessibilityHint={whole ? 'Свернуть' : 'Показать полностью'}
+      accessibilityHint={whole ? FOLD : SHOW_WHOLE}
       aria-expanded={whole}
       onPress={() => setWhole((open) => !open)}
     >
