@@ -10,6 +10,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { analysisRoutes } from './analysis';
 import { authRoutes, requireUser } from './auth';
 import { openDatabase, type Db } from './db';
+import { capabilityRoute, extensionRoutes } from './extension';
 import {
   answerClientError,
   answerFrameworkError,
@@ -126,10 +127,12 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
     const sessions = new SessionStore(db, settings);
     const creation = new IdempotentCreation(db, settings);
     await app.register(authRoutes(db, sessions, settings));
+    if (settings.extension) await app.register(capabilityRoute());
     await app.register(async (scope) => {
       scope.addHook('onRequest', requireUser(sessions));
       await scope.register(projectRoutes(db, settings, creation));
       await scope.register(analysisRoutes(db, settings, creation));
+      if (settings.extension) await scope.register(extensionRoutes(db, settings));
     });
 
     const staticDir = settings.staticDir;

@@ -95,3 +95,25 @@ export function unsentWarning(queued: number, refused: number): string {
       : `${unsentCount(queued)}. Отклонено сервером: ${refused}.`;
   return `${counts} После выхода они будут удалены с устройства.`;
 }
+
+// ---- What a server may offer beyond the contract: correcting a factor, renaming and deleting
+// a project, deleting an idea ----
+export const EDIT_FACTOR_TITLE = 'Изменить фактор';
+
+export const RENAME = 'Переименовать';
+export const RENAME_PROJECT_TITLE = 'Переименовать проект';
+export const PROJECT_TITLE_FIELD = NEW_PROJECT_DIALOG.label;
+export const CLOSE_MENU = 'Закрыть меню';
+
+/** The label of a project row's menu button. */
+export function projectMenuLabel(title: string): string {
+  return `Действия с проектом «${title}»`;
+}
+
+export function deleteProjectQuestion(title: string): string {
+  return `Удалить проект «${title}»? Все факторы, оценки, идеи и вывод будут удалены.`;
+}
+
+export function deleteIdeaQuestion(content: string): string {
+  return `Удалить идею «${content}»?`;
+}

@@ -10,6 +10,7 @@ import {
 } from '../core/json';
 import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
 import type { ExclusiveLock, Preferences } from '../platform/types';
+import { capabilitiesFromJson, capabilitiesJson, type ServerCapabilities } from './api_extension';
 import { QUEUE_DAMAGED } from './service_texts';
 
 export const PROJECTS_KEY = 'cached_projects';
@@ -17,6 +18,8 @@ export const ITEMS_KEY_PREFIX = 'cached_items_';
 export const CONCLUSION_KEY_PREFIX = 'cached_conclusion_';
 export const PENDING_KEY = 'pending_factors';
 export const REFUSED_KEY = 'refused_factors';
+/** What the server last said it offers beyond the contract, for starts without a network. */
+export const CAPABILITIES_KEY = 'server_capabilities';
 /** The server id of the account that the cache, the queue and the refused list belong to. */
 export const OWNER_KEY = 'cache_owner';
 /**
@@ -90,6 +93,28 @@ export class OfflineStore {
       summary: conclusion.summary,
       updated_at: conclusion.updatedAt?.toIsoString() ?? null,
     });
+  }
+
+  /** The stored capabilities; none when there is no entry or it cannot be read. */
+  async loadCapabilities(): Promise<ServerCapabilities> {
+    try {
+      return capabilitiesFromJson(await this._read(CAPABILITIES_KEY));
+    } catch {
+      return capabilitiesFromJson(undefined);
+    }
+  }
+
+  saveCapabilities(capabilities: ServerCapabilities): Promise<void> {
+    return this._write(CAPABILITIES_KEY, capabilitiesJson(capabilities));
+  }
+
+  /** Removes a deleted project's cache entries: its factors, its conclusion, its place in the list. */
+  async forgetProject(projectId: number): Promise<void> {
+    await this._preferences.remove(itemsKey(projectId));
+    await this._preferences.remove(conclusionKey(projectId));
+    const projects = await this.loadProjects();
+    const kept = projects.filter((project) => project.id !== projectId);
+    if (kept.length !== projects.length) await this.saveProjects(kept);
   }
 
   /** The stored queue, oldest first; it waits for queue writes started before it. */
@@ -346,6 +371,7 @@ function conclusionKey(projectId: number): string {
 function isCacheKey(key: string): boolean {
   return (
     key === PROJECTS_KEY ||
+    key === CAPABILITIES_KEY ||
     key.startsWith(ITEMS_KEY_PREFIX) ||
     key.startsWith(CONCLUSION_KEY_PREFIX)
   );

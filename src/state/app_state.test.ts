@@ -237,7 +237,11 @@ describe('sign-in and registration', () => {
     expect(fx.bodiesTo('POST /api/auth/register')).toEqual([
       { email: 'bo@example.com', password: ' pw ', full_name: 'Bo' },
     ]);
-    expect(fx.sent()).toEqual(['POST /api/auth/register', 'GET /api/projects']);
+    expect(fx.sent()).toEqual([
+      'POST /api/auth/register',
+      'GET /api/projects',
+      'GET /api/capabilities',
+    ]);
     expect(fx.state.user?.email).toBe('bo@example.com');
     expect(fx.state.pendingFactors).toHaveLength(1);
     expect(fx.notified()).toBe(3);

@@ -13,15 +13,17 @@ import type {
 } from '../models/models';
 import type { AppInfo, AppPlatform } from '../platform/types';
 import { ApiException } from '../services/api_client';
+import type { ServerCapabilities } from '../services/api_extension';
 import type { OfflineStore } from '../services/offline_store';
 import type { TokenStore } from '../services/token_store';
 import { CachedReads } from './cached_reads';
+import { ServerExtension } from './server_extension';
 import { type AddOutcome, createQueued } from './factor_create';
 import type { ProjectChange } from './project_changes';
 import { Recheck } from './server_reach';
 import { Session } from './session';
 import { type Listener, StateCore } from './state_core';
-import { SYNC_FIRST, updateMessage } from './state_texts';
+import { OFFLINE_EMAIL, SYNC_FIRST, updateMessage } from './state_texts';
 import { UploadQueue } from './upload_queue';
 
 export { QUEUE_DAMAGED, SESSION_EXPIRED } from '../services/service_texts';
@@ -48,6 +50,7 @@ export class AppState {
   private readonly _session: Session;
   private readonly _queue: UploadQueue;
   private readonly _reads: CachedReads;
+  private readonly _extension: ServerExtension;
   private readonly _appInfo: AppInfo;
   /** Asks the server again while it cannot be reached and the network is there. */
   private readonly _recheck: Recheck;
@@ -66,6 +69,7 @@ export class AppState {
     this._reads = new CachedReads(this._core);
     this._queue = new UploadQueue(this._core);
     this._session = new Session(this._core, this._reads, this._queue);
+    this._extension = new ServerExtension(this._core, this._reads, this._queue);
     this._recheck = new Recheck(() => {
       this._askServer().catch(() => undefined);
     });
@@ -144,6 +148,11 @@ export class AppState {
     return this._session.expired;
   }
 
+  /** What the server offers beyond the contract: the screens show only these actions. */
+  get capabilities(): ServerCapabilities {
+    return this._extension.capabilities;
+  }
+
   get appVersion(): string {
     return this._appVersion;
   }
@@ -181,8 +190,13 @@ export class AppState {
         this._core.refreshConnectivity(),
         this._queue.load(),
         this._reads.loadCachedProjects(),
+        this._extension.load(),
       ]);
       await this._session.resume();
+      // Start-up does not wait for it: the kept offer stands until the answer comes.
+      if (this._core.online && this.user !== null && this.user.email !== OFFLINE_EMAIL) {
+        this._extension.read().catch(() => undefined);
+      }
     } finally {
       this._loading = false;
       this._core.notify();
@@ -273,16 +287,22 @@ export class AppState {
 
   // ---- Session ----
 
-  login(email: string, password: string): Promise<void> {
-    return this._session.login(email, password);
+  async login(email: string, password: string): Promise<void> {
+    await this._session.login(email, password);
+    await this._extension.read();
   }
 
-  register(email: string, fullName: string, password: string): Promise<void> {
-    return this._session.register(email, fullName, password);
+  async register(email: string, fullName: string, password: string): Promise<void> {
+    await this._session.register(email, fullName, password);
+    await this._extension.read();
   }
 
-  logout(): Promise<void> {
-    return this._session.logout();
+  async logout(): Promise<void> {
+    try {
+      await this._session.logout();
+    } finally {
+      this._extension.forget();
+    }
   }
 
   // ---- Projects ----
@@ -293,6 +313,16 @@ export class AppState {
 
   createProject(title: string): Promise<void> {
     return this._reads.createProject(title);
+  }
+
+  /** Online only, and only where the server offers it (as every call to `_extension`). */
+  renameProject(projectId: number, title: string): Promise<void> {
+    return this._extension.renameProject(projectId, title);
+  }
+
+  /** Deletes the project on the server, and its cache entries and unsent factors here. */
+  deleteProject(projectId: number): Promise<void> {
+    return this._extension.deleteProject(projectId);
   }
 
   // ---- The upload queue ----
@@ -358,6 +388,16 @@ export class AppState {
     return this._reads.deleteFactor(args);
   }
 
+  /** Corrects a stored factor's text; its pairs keep their scores and ideas. */
+  editFactor(args: { projectId: number; itemId: number; content: string }): Promise<void> {
+    return this._extension.editFactor(args);
+  }
+
+  /** Changes a queued factor's text on the device only; works offline. */
+  editQueuedFactor(localId: string, content: string): Promise<void> {
+    return this._extension.editQueuedFactor(localId, content);
+  }
+
   hasPendingFor(projectId: number): boolean {
     return this._queue.hasPendingFor(projectId);
   }
@@ -388,7 +428,16 @@ export class AppState {
 
   async loadBrainstorm(projectId: number): Promise<BrainstormIdea[]> {
     this._ensureQueueUploaded(projectId);
-    return this._core.api.brainstormIdeas(projectId);
+    return this._extension.loadBrainstorm(projectId);
+  }
+
+  deleteIdea(projectId: number, idea: BrainstormIdea): Promise<void> {
+    return this._extension.deleteIdea(projectId, idea);
+  }
+
+  /** Whether an idea of the last list read can be deleted. */
+  canDeleteIdea(idea: BrainstormIdea): boolean {
+    return this._extension.capabilities.deleteIdea && this._extension.ideaId(idea) !== null;
   }
 
   async addBrainstormIdea(args: {

@@ -1,17 +1,10 @@
 // AppState on one device against the reference server in this process: whose data the device
 // holds, how a session the server will not renew ends, and how a factor goes up exactly once.
-import {
-  MemoryAppInfo,
-  MemoryClock,
-  MemoryConnectivity,
-  MemoryPreferences,
-  MemorySecureStorage,
-} from '../platform/memory';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/token_store';
 import { queuedFactorJson } from '../../test/services/queued_factor_json';
 import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../../test/ui/test_server';
-import { AppState, SESSION_EXPIRED, SYNC_FIRST } from './app_state';
-import { START_MICROS } from '../../test/state/app_fixture';
+import { SESSION_EXPIRED, SYNC_FIRST } from './app_state';
+import { phone as onePhone } from '../../test/state/phone';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -20,35 +13,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** One phone: its storage outlives every AppState made on it (each one a start of the app). */
-function phone() {
-  const prefs = new MemoryPreferences();
-  const secure = new MemorySecureStorage();
-  const connectivity = new MemoryConnectivity(['wifi']);
-  const start = () =>
-    new AppState({
-      secureStorage: secure,
-      preferences: prefs,
-      connectivity,
-      appInfo: new MemoryAppInfo('1.0.0', '1'),
-      clock: new MemoryClock(START_MICROS),
-      httpClient: server,
-      serverBaseUrl: TEST_SERVER_URL,
-    });
-  return {
-    prefs,
-    secure,
-    setOnline: (online: boolean) => {
-      connectivity.kinds = online ? ['wifi'] : ['none'];
-    },
-    /** Starts the app and waits for its start-up. */
-    async open(): Promise<AppState> {
-      const state = start();
-      await state.bootstrap();
-      return state;
-    },
-    stored: (key: string) => prefs.entries.get(key),
-  };
-}
+const phone = () => onePhone(server, TEST_SERVER_URL);
 
 const itemsOf = (projectId: number) =>
   server.items.filter((i) => i.project_id === projectId).map((i) => i.content);

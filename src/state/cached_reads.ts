@@ -83,6 +83,15 @@ export class CachedReads {
     }
   }
 
+  /**
+   * Stores the list as a change this app made left it (a rename, a deletion): lists asked for
+   * before it are not taken, so none of them brings the old state back.
+   */
+  async storeChangedProjects(list: readonly Project[]): Promise<void> {
+    this._listTaken = ++this._listSteps;
+    await this._storeProjects(list);
+  }
+
   private async _storeProjects(list: readonly Project[]): Promise<void> {
     this._projects = list;
     await this._keep('projects', this._core.store.saveProjects(list));
@@ -156,6 +165,16 @@ export class CachedReads {
     await this._keep(`items ${projectId}`, this._core.store.saveItems(projectId, items));
     this._core.notify();
     await this._core.changes.tell({ projectIds: [projectId], parts: FACTOR_PARTS }, items);
+  }
+
+  /** Keeps the project's factors as the server has them now, told by a change just made. */
+  async storeItems(projectId: number, items: readonly SwotItem[]): Promise<void> {
+    await this._keep(`items ${projectId}`, this._core.store.saveItems(projectId, items));
+  }
+
+  /** The project's cached factors; none when the entry cannot be read. */
+  cachedItems(projectId: number): Promise<SwotItem[]> {
+    return cachedOr(this._core.store.loadItems(projectId), []);
   }
 
   /** The conclusion from the server when it answers, else the cached one, else an empty one. */

@@ -43,6 +43,8 @@ export class UploadQueue {
   private readonly _acceptedIds = new Set<string>();
   /** Grows whenever this copy queues a factor or puts one back, for a running pass to see. */
   private _additions = 0;
+  /** The local id of the factor whose upload is on its way now, if any. */
+  private _sendingId: string | null = null;
 
   constructor(private readonly _core: StateCore) {}
 
@@ -155,6 +157,38 @@ export class UploadQueue {
     await this._tell(this._changedSince(before));
   }
 
+  /**
+   * Gives a queued factor a new text, in the stored queue as it is now; nothing is sent. Not
+   * while its upload is on its way ('sending': the old text may land), nor once it has left the
+   * queue ('gone').
+   */
+  async editPending(localId: string, content: string): Promise<'edited' | 'gone' | 'sending'> {
+    if (this._sendingId === localId) return 'sending';
+    const before = this._marks();
+    let found = false;
+    await this._change((q) => {
+      const at = q.pending.findIndex((f) => f.localId === localId);
+      found = at >= 0;
+      if (!found) return q;
+      const pending = [...q.pending];
+      pending[at] = new PendingFactor({ ...q.pending[at], content });
+      return { ...q, pending };
+    });
+    if (!found) return 'gone';
+    this._core.notify();
+    await this._tell(this._changedSince(before));
+    return 'edited';
+  }
+
+  /** Drops the queued and refused factors of a project the server no longer has. */
+  async dropProject(projectId: number): Promise<void> {
+    const other = (f: PendingFactor) => f.projectId !== projectId;
+    await this._change((q) => ({
+      pending: q.pending.filter(other),
+      refused: q.refused.filter((entry) => other(entry.factor)),
+    }));
+  }
+
   /** Drops a refused factor for good. */
   async discardRefused(localId: string): Promise<void> {
     const before = this._marks();
@@ -248,12 +282,14 @@ export class UploadQueue {
     await this.load();
     if (!current()) return stop;
     const copy = this._pendingFactors;
-    for (const factor of copy) {
+    for (const listed of copy) {
       // Signed out meanwhile: the queue was dropped with the rest of the local data.
       if (!current()) return { ...stop, count };
-      // Deleted by the user while the pass ran.
-      if (!this._pendingFactors.some((f) => f.localId === factor.localId)) continue;
+      // Deleted by the user while the pass ran; or edited, and then sent as it reads now.
+      const factor = this._pendingFactors.find((f) => f.localId === listed.localId);
+      if (factor === undefined) continue;
       try {
+        this._sendingId = factor.localId;
         await api.createItem({
           projectId: factor.projectId,
           category: factor.category,
@@ -262,6 +298,7 @@ export class UploadQueue {
           idempotencyKey: factor.localId,
         });
       } catch (error) {
+        this._sendingId = null;
         if (!current()) return { ...stop, count };
         if (error instanceof ApiException && FINAL_REFUSALS.includes(error.statusCode)) {
           await this._refuse(factor, error);
@@ -276,8 +313,12 @@ export class UploadQueue {
         continue; // stays queued for the next pass
       }
       count++;
-      if (!current()) return { ...stop, count };
-      await this._removeAccepted(factor.localId);
+      try {
+        if (!current()) return { ...stop, count };
+        await this._removeAccepted(factor.localId);
+      } finally {
+        this._sendingId = null;
+      }
     }
     return { count, stopped: false, again };
   }

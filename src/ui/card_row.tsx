@@ -24,6 +24,8 @@ export interface CardRowProps {
   highlighted?: boolean;
   /** Told the row's height whenever it is laid out. */
   onLayout?(height: number): void;
+  /** Makes the texts a button of their own (a tap or a long press), beside the end control. */
+  onPress?(): void;
 }
 
 export const CardRow = memo(function CardRow({
@@ -35,8 +37,17 @@ export const CardRow = memo(function CardRow({
   below,
   highlighted = false,
   onLayout,
+  onPress,
 }: CardRowProps) {
   const theme = useTheme();
+  const texts = (
+    <>
+      <Text variant="bodyLarge" style={styles.title}>
+        {title}
+      </Text>
+      {subtitle ? <Subtitle text={subtitle} lines={subtitleLines} opens={subtitleOpens} /> : null}
+    </>
+  );
   return (
     <View
       style={[
@@ -51,14 +62,13 @@ export const CardRow = memo(function CardRow({
       onLayout={onLayout && ((event) => onLayout(event.nativeEvent.layout.height))}
     >
       <View style={styles.line}>
-        <View style={styles.texts}>
-          <Text variant="bodyLarge" style={styles.title}>
-            {title}
-          </Text>
-          {subtitle ? (
-            <Subtitle text={subtitle} lines={subtitleLines} opens={subtitleOpens} />
-          ) : null}
-        </View>
+        {onPress ? (
+          <Pressable role="button" onPress={onPress} onLongPress={onPress} style={styles.texts}>
+            {texts}
+          </Pressable>
+        ) : (
+          <View style={styles.texts}>{texts}</View>
+        )}
         {right ?? null}
       </View>
       {below ? <View style={styles.below}>{below}</View> : null}

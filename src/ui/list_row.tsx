@@ -25,15 +25,23 @@ export interface ListRowProps {
   title: string;
   description: string;
   onPress(): void;
+  onLongPress?(): void;
   /** Lit up for a moment, as a project just created is. */
   highlighted?: boolean;
 }
 
-export function ListRow({ title, description, onPress, highlighted = false }: ListRowProps) {
+export function ListRow({
+  title,
+  description,
+  onPress,
+  onLongPress,
+  highlighted = false,
+}: ListRowProps) {
   return (
     <Pressable
       role="button"
       onPress={onPress}
+      onLongPress={onLongPress}
       android_ripple={RIPPLE}
       style={highlighted ? highlightedRowStyle : rowStyle}
       testID={highlighted ? 'highlighted-row' : undefined}

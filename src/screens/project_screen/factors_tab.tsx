@@ -11,6 +11,7 @@ import { QUEUED_UNANSWERED } from '../../state/app_state';
 import { decorativeIcon } from '../../ui/decorative';
 import { CardRow } from '../../ui/card_row';
 import { changeData, type ProjectScreenContext } from './screen_context';
+import { editable, useFactorEdit } from './factor_edit';
 import { headingRole } from '../../ui/heading';
 import { CATEGORIES } from './screen_state';
 import {
@@ -130,6 +131,8 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
   // An add in progress: its category and the factor rows there were before it.
   const adding = useRef<{ category: string; before: ReadonlySet<string> } | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
+  const factorEdit = useFactorEdit(context, online);
+  const editFactor = factorEdit.edit;
 
   const add = useCallback(
     async (category: string) => {
@@ -213,6 +216,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           );
         case 'factor': {
           const { item } = row;
+          const onPress = editable(context, item) ? () => editFactor(item) : undefined;
           if (item.refusal !== null) {
             return (
               <CardRow
@@ -242,6 +246,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
                 highlighted={row.key === highlighted}
                 onLayout={(height) => onRowLayout(row.key, height)}
                 subtitle={PENDING}
+                onPress={onPress}
                 right={
                   <IconButton
                     icon={deleteIcon}
@@ -257,6 +262,7 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
               title={item.content}
               highlighted={row.key === highlighted}
               onLayout={(height) => onRowLayout(row.key, height)}
+              onPress={onPress}
               right={
                 online ? (
                   <IconButton
@@ -273,25 +279,28 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           return <View style={styles.gap} />;
       }
     },
-    [context, online, add, highlighted, onRowLayout],
+    [context, online, add, highlighted, onRowLayout, editFactor],
   );
 
   return (
-    <FlatList
-      testID="factors-list"
-      data={rows}
-      renderItem={renderRow}
-      keyExtractor={(row) => row.key}
-      ref={list}
-      extraData={online}
-      onLayout={(event) => {
-        listHeight.current = event.nativeEvent.layout.height;
-      }}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      initialNumToRender={16}
-      windowSize={7}
-      contentContainerStyle={styles.content}
-    />
+    <>
+      <FlatList
+        testID="factors-list"
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={(row) => row.key}
+        ref={list}
+        extraData={online}
+        onLayout={(event) => {
+          listHeight.current = event.nativeEvent.layout.height;
+        }}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        initialNumToRender={16}
+        windowSize={7}
+        contentContainerStyle={styles.content}
+      />
+      {factorEdit.element}
+    </>
   );
 });
 
