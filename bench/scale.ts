@@ -1,15 +1,17 @@
 // How the project screen scales with its data, in Chromium over the web build served by the
 // reference server:
-// - opening a project with 10 and with 1 000 factors: from the tap on the project to the first
-//   frame showing its first factor row;
+// - opening a project with 10 and with 400 factors (the most a project holds: 100 a category):
+//   from the tap on the project to the first frame showing its first factor row;
 // - the matrix tab with 100 and with 10 000 pairs (as bench:matrix measures it);
-// - scrolling the long lists (1 000 factors, 10 000 pairs) by touch for about two seconds, with
+// - scrolling the long lists (400 factors, 10 000 pairs) by touch for about two seconds, with
 //   every frame's time recorded inside the page; the page at rest gives the baseline, and a
 //   second pass probes for list area not filled in yet.
-// The aim is that 100 times the data costs at most twice the time to first paint.
+// The aim is that 40 and 100 times the data cost at most twice the time to first paint.
 //
 // Run: npm run bench:scale [-- --runs 5 --cpu-slowdown 1 --scroll-ms 2000]
 import type { BrowserContext, Page } from '@playwright/test';
+
+import { factorsPerCategoryMax } from '../server/projects';
 
 import {
   MATRIX_SIZES,
@@ -42,7 +44,8 @@ const runs = option('runs', 5, 50);
 const cpuSlowdown = option('cpu-slowdown', 1, 20);
 const scrollMs = option('scroll-ms', 2000, 20_000);
 
-const FACTOR_COUNTS = [10, 1000];
+// The largest project the server takes: 100 factors in each of the four categories.
+const FACTOR_COUNTS = [10, 4 * factorsPerCategoryMax];
 const FIRST_FACTOR = 'Сила 1';
 const factorsTitle = (count: number) => `Факторы ${count}`;
 
@@ -158,7 +161,11 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      ratioLine('1 000 / 10 factors', opens.get(FACTOR_COUNTS[0])!, opens.get(FACTOR_COUNTS[1])!),
+      ratioLine(
+        `${FACTOR_COUNTS[1]} / ${FACTOR_COUNTS[0]} factors`,
+        opens.get(FACTOR_COUNTS[0])!,
+        opens.get(FACTOR_COUNTS[1])!,
+      ),
     );
     console.log('Matrix tab, tap on "Матрица" to the first pair painted:');
     const matrixLines = matrixReport(matrix);

@@ -3,7 +3,9 @@
 // request rates and the error count (which must be 0; the exit code is 1 otherwise).
 // Run: npm run bench:server [-- --clients 20 --factors 8 --reads 5 --seconds 60]
 // With --matrix, the matrix under load instead (server_matrix.ts); with --slow, slow clients
-// (server_slow.ts); with --abuse, generations and the longest ideas list (server_abuse.ts).
+// (server_slow.ts); with --abuse, generations and the longest ideas list (server_abuse.ts); with
+// --compression, the full matrix's bytes and event-loop delay plain, gzip and brotli
+// (server_compression.ts).
 // The server runs in this process on an in-memory database, with the production password cost.
 import { buildApp } from '../server/app';
 import { defaultSettings } from '../server/settings';
@@ -11,6 +13,7 @@ import { CATEGORIES } from '../src/models/swot_kinds';
 
 import { option } from './options';
 import { abuseBench } from './server_abuse';
+import { compressionBench } from './server_compression';
 import { matrixBench } from './server_matrix';
 import { slowBench } from './server_slow';
 
@@ -136,6 +139,7 @@ const modes: Record<string, () => Promise<void>> = {
   '--matrix': matrixBench,
   '--slow': slowBench,
   '--abuse': abuseBench,
+  '--compression': compressionBench,
 };
 const mode = Object.entries(modes).find(([flag]) => process.argv.includes(flag))?.[1] ?? main;
 mode().catch((error: unknown) => {

@@ -2,8 +2,11 @@
 // AppState over in-memory device storage and the app's fetch client queues N factors while
 // offline, goes online and runs `syncPendingFactors()`. The same client then sends N factors
 // straight with `createItem`, one after another, as the baseline. Prints both and their ratio.
+// A project holds at most 100 factors a category: a longer queue is spread over as many
+// projects as it needs (each run makes its own), the categories taken in turn.
 //
 // Run: npm run bench:upload [-- --factors 200 --runs 3]
+import { factorsPerCategoryMax } from '../server/projects';
 import { CATEGORIES } from '../src/models/swot_kinds';
 import { FetchHttpClient } from '../src/platform/fetch_http_client';
 import {
@@ -32,6 +35,20 @@ import {
 const factors = option('factors', 200, 5000);
 const runs = option('runs', 3, 20);
 const CATEGORY_KEYS = CATEGORIES.map((c) => c.key);
+const perProject = factorsPerCategoryMax * CATEGORY_KEYS.length;
+const projectCount = Math.ceil(factors / perProject);
+
+/** Where the i-th factor goes: its project in the list, and its category. */
+function placeOf(i: number): { project: number; category: string } {
+  return { project: Math.floor(i / perProject), category: CATEGORY_KEYS[i % CATEGORY_KEYS.length] };
+}
+
+async function createProjects(base: string, token: string, title: string): Promise<number[]> {
+  const ids: number[] = [];
+  for (let p = 0; p < projectCount; p++)
+    ids.push(await createProject(base, token, `${title} ${p + 1}`));
+  return ids;
+}
 
 interface Run {
   queuedMs: number;
@@ -41,8 +58,8 @@ interface Run {
 async function oneRun(base: string, run: number): Promise<Run> {
   const email = `upload.${run}.${Date.now()}@example.com`;
   const token = await registerUser(base, email);
-  const queuedProject = await createProject(base, token, `Очередь ${run}`);
-  const directProject = await createProject(base, token, `Напрямую ${run}`);
+  const queuedProjects = await createProjects(base, token, `Очередь ${run}`);
+  const directProjects = await createProjects(base, token, `Напрямую ${run}`);
 
   const connectivity = new MemoryConnectivity(['wifi']);
   const platform: AppPlatform = {
@@ -60,10 +77,11 @@ async function oneRun(base: string, run: number): Promise<Run> {
 
   connectivity.kinds = ['none'];
   for (let i = 0; i < factors; i++) {
+    const { project, category } = placeOf(i);
     await state.addFactor({
-      category: CATEGORY_KEYS[i % 4],
+      category,
       content: `Фактор ${i + 1}`,
-      projectId: queuedProject,
+      projectId: queuedProjects[project],
     });
   }
   if (state.pendingFactors.length !== factors) {
@@ -79,18 +97,24 @@ async function oneRun(base: string, run: number): Promise<Run> {
   await client.hydrate();
   started = performance.now();
   for (let i = 0; i < factors; i++) {
+    const { project, category } = placeOf(i);
     await client.createItem({
-      projectId: directProject,
-      category: CATEGORY_KEYS[i % 4],
+      projectId: directProjects[project],
+      category,
       content: `Фактор ${i + 1}`,
     });
   }
   const directMs = performance.now() - started;
 
-  const held = async (id: number) =>
-    ((await api(base, 'GET', `/api/projects/${id}/items`, token)) as unknown[]).length;
-  const queuedHeld = await held(queuedProject);
-  const directHeld = await held(directProject);
+  const held = async (ids: number[]) => {
+    let count = 0;
+    for (const id of ids) {
+      count += ((await api(base, 'GET', `/api/projects/${id}/items`, token)) as unknown[]).length;
+    }
+    return count;
+  };
+  const queuedHeld = await held(queuedProjects);
+  const directHeld = await held(directProjects);
   if (accepted !== factors || queuedHeld !== factors || directHeld !== factors) {
     throw new Error(
       `accepted ${accepted}, the server holds ${queuedHeld} queued and ${directHeld} direct ` +
@@ -113,7 +137,10 @@ async function main(): Promise<void> {
     for (let run = 1; run <= runs; run++) results.push(await oneRun(base, run));
     const queued = median(results.map((r) => r.queuedMs));
     const direct = median(results.map((r) => r.directMs));
-    console.log(`\nUpload of ${factors} factors, ${runs} runs (median), server verified each run:`);
+    console.log(
+      `\nUpload of ${factors} factors into ${projectCount} project(s), ${runs} runs (median), ` +
+        'server verified each run:',
+    );
     console.log(
       `  queued offline, syncPendingFactors(): ${queued.toFixed(0)} ms total, ` +
         `${(queued / factors).toFixed(2)} ms per factor`,

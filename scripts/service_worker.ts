@@ -6,6 +6,8 @@
 import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
+import { contentHashedName } from '../server/web_files';
+
 export async function buildServiceWorker(dir: string): Promise<{ files: number; bytes: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
@@ -15,8 +17,7 @@ export async function buildServiceWorker(dir: string): Promise<{ files: number; 
     // Every address of the app is the same page; the API's are not pages at all.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api(\/|$)/],
-    // The bundler names its files by their content: the name is their revision.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.[a-z0-9]+$/,
+    dontCacheBustURLsMatching: contentHashedName,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     // A new build takes over at once: its files are the ones the server now has.
     skipWaiting: true,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -9,6 +10,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { analysisRoutes } from './analysis';
 import { authRoutes, requireUser } from './auth';
 import { openDatabase, type Db } from './db';
+import { capabilityRoute, extensionRoutes } from './extension';
 import {
   answerClientError,
   answerFrameworkError,
@@ -20,7 +22,9 @@ import {
   tooManyAttempts,
 } from './http';
 import { IdempotentCreation } from './idempotency';
+import { pieceBytes } from './json_pieces';
 import { projectRoutes } from './projects';
+import { setStaticCacheControl } from './web_files';
 import { SessionStore } from './sessions';
 import type { Settings } from './settings';
 import {
@@ -96,6 +100,21 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
     installSecurityHeaders(app, settings);
     installSendTimeout(app, settings.sendTimeoutMs);
     await app.register(rateLimit, { global: false, errorResponseBuilder: tooManyAttempts });
+    // Before the routes: it reaches only the routes registered after it. Streamed answers (lists
+    // and matrices in pieces, files) are compressed as streams, in the thread pool; answers up to
+    // a piece are compressed in one go on the loop (a millisecond at most), so small answers never
+    // wait in the pool behind large ones. Request bodies are taken as sent: a compressed body
+    // would slip past the body limit as it is read.
+    // Answers that carry tokens stay as they are: the size of a compressed answer could tell of
+    // a secret sent beside text the client chose (the e-mail address, the name).
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith('/api/auth/')) route.compress = false;
+    });
+    await app.register(compress, {
+      encodings: ['br', 'gzip'],
+      syncThreshold: pieceBytes,
+      globalDecompression: false,
+    });
     if (settings.corsOrigins.length > 0) {
       await app.register(cors, {
         origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
@@ -108,10 +127,12 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
     const sessions = new SessionStore(db, settings);
     const creation = new IdempotentCreation(db, settings);
     await app.register(authRoutes(db, sessions, settings));
+    if (settings.extension) await app.register(capabilityRoute());
     await app.register(async (scope) => {
       scope.addHook('onRequest', requireUser(sessions));
       await scope.register(projectRoutes(db, settings, creation));
       await scope.register(analysisRoutes(db, settings, creation));
+      if (settings.extension) await scope.register(extensionRoutes(db, settings));
     });
 
     const staticDir = settings.staticDir;
@@ -122,6 +143,8 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
         index: 'index.html',
         dotfiles: 'deny',
         allowedPath: staticPathAllowed(fs.realpathSync(staticDir)),
+        cacheControl: false,
+        setHeaders: setStaticCacheControl,
       });
       const indexFile = path.join(staticDir, 'index.html');
       app.setNotFoundHandler((request, reply) => {
@@ -130,9 +153,7 @@ export async function buildApp(settings: Settings): Promise<ServerApp> {
           spaRoute && !isApiPath(request.url) && !brokenLinkRequests.has(request.raw);
         if (!fallback || !fs.existsSync(indexFile)) return sendNotFound(request, reply);
         // Client-side routes of the web build: always the current index, never a cached one.
-        return reply
-          .header('cache-control', 'no-cache')
-          .sendFile('index.html', { cacheControl: false });
+        return reply.sendFile('index.html');
       });
     } else {
       app.setNotFoundHandler(sendNotFound);

@@ -8,17 +8,32 @@ export const pieceBytes = 64 * 1024;
 /**
  * A JSON answer sent in pieces of about `pieceBytes`, each made only when the socket has taken
  * the one before: the whole text is never held, and a client that stops reading stops the making.
+ * An answer that fits in one piece goes out as one text: it is compressed at once, not queued
+ * for the thread pool behind the large answers being compressed.
  */
 export function sendPieces(reply: FastifyReply, texts: Iterable<string>): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(piecesStream(texts));
+  reply.type('application/json; charset=utf-8');
+  const source = texts[Symbol.iterator]();
+  let head = '';
+  while (head.length < pieceBytes) {
+    const more = source.next();
+    if (more.done) return reply.send(head);
+    head += more.value;
+  }
+  return reply.send(streamOf(source, head));
 }
 
-/** The stream `sendPieces` sends; it ends ('close') when the texts are sent or the client is gone. */
+/** The stream of the texts in pieces; it ends ('close') when they are sent or the client is gone. */
 export function piecesStream(texts: Iterable<string>): Readable {
-  const source = texts[Symbol.iterator]();
+  return streamOf(texts[Symbol.iterator](), '');
+}
+
+function streamOf(source: Iterator<string>, head: string): Readable {
+  let first = head;
   const next = (stream: Readable) => {
     if (stream.destroyed) return;
-    let piece = '';
+    let piece = first;
+    first = '';
     while (piece.length < pieceBytes) {
       const more = source.next();
       if (more.done) {

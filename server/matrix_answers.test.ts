@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { sql } from './db';
-import { call, newUser, startServer, type TestServer } from './testing/harness';
+import { call, newUser, readWhileBusy, startServer, type TestServer } from './testing/harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -258,11 +258,7 @@ describe('the matrix answer', () => {
       expect(refused.json.detail).toBe('Сервер занят: передаются другие матрицы, повторите позже');
 
       // The server cuts them off (the paused clients notice only when they read again).
-      let served = refused;
-      while (served.status === 503 && Date.now() - started < sendTimeoutMs + 3000) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        served = await read();
-      }
+      const served = await readWhileBusy(read, started + sendTimeoutMs + 3000);
       expect(served.status).toBe(200);
       expect(Date.now() - started).toBeGreaterThanOrEqual(sendTimeoutMs - 200);
       expect(Date.now() - started).toBeLessThan(sendTimeoutMs + 1500);

@@ -39,6 +39,8 @@ export interface Settings {
   matrixMemoryBytes: number;
   /** Further sources the web pages may connect to (the API address of the build, if another). */
   cspConnectSources: string[];
+  /** Offers the operations beyond the contract (renaming, deleting, correcting; see extension.ts). */
+  extension: boolean;
   /** Current time in milliseconds since the epoch; tests replace it. */
   now: () => number;
 }
@@ -63,6 +65,7 @@ export const defaultSettings: Settings = {
   sendTimeoutMs: 60_000,
   matrixMemoryBytes: 512 * 1024 * 1024,
   cspConnectSources: [],
+  extension: true,
   now: () => Date.now(),
 };
 
@@ -151,6 +154,7 @@ export function settingsFromEnv(env: Env): { settings: Settings; listen: Listen 
       integer(env, 'SWOT_MATRIX_MEMORY_MB', defaultSettings.matrixMemoryBytes / 2 ** 20, 1) *
       2 ** 20,
     cspConnectSources: list(env, 'SWOT_CSP_CONNECT'),
+    extension: (env.SWOT_EXTENSION ?? '').trim() === '' || flag(env, 'SWOT_EXTENSION'),
   };
   if (settings.keepAliveTimeoutMs < 2000)
     throw new Error('SWOT_KEEPALIVE_TIMEOUT must be at least 2');

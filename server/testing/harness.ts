@@ -93,3 +93,13 @@ export async function newUser(server: { url: string }, email?: string) {
     refresh: answer.json.refresh_token as string,
   };
 }
+
+/** Repeats a read that the server answers 503 (busy) until it answers otherwise or time is up. */
+export async function readWhileBusy(read: () => Promise<Answer>, untilMs: number): Promise<Answer> {
+  let answer = await read();
+  while (answer.status === 503 && Date.now() < untilMs) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    answer = await read();
+  }
+  return answer;
+}

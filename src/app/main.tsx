@@ -30,6 +30,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { StackHeader } from '../ui/stack_header';
 import { navigationTheme, paperTheme } from '../ui/theme';
 import { whenIdleAfter } from '../ui/when_idle';
+import { analysisTitle, SETTINGS } from '../screens/screen_texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -156,12 +157,12 @@ export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
               <Stack.Screen
                 name="Analysis"
                 component={AnalysisScreen}
-                options={({ route }) => ({ title: `Анализ: ${route.params.project.title}` })}
+                options={({ route }) => ({ title: analysisTitle(route.params.project.title) })}
               />
               <Stack.Screen
                 name="Settings"
                 component={SettingsScreen}
-                options={{ title: 'Настройки' }}
+                options={{ title: SETTINGS }}
               />
             </Stack.Navigator>
           </NavigationContainer>

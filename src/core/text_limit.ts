@@ -3,6 +3,8 @@
 
 /** The longest factor text the server takes. */
 export const FACTOR_MAX_LENGTH = 2000;
+/** The longest project title the server takes. */
+export const PROJECT_TITLE_MAX_LENGTH = 200;
 
 export function codePointLength(text: string): number {
   let length = 0;

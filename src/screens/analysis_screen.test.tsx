@@ -19,6 +19,7 @@ import {
   settleAnimations,
   waitForLoad,
 } from '../../test/screens/project_screen/screen_queries';
+import { ONLINE_ONLY, SYNC_FIRST } from '../state/state_texts';
 
 jest.mock('../platform/native/share', () => ({ shareMessage: jest.fn() }));
 const shareMock = jest.mocked(shareMessage);
@@ -29,9 +30,6 @@ jest.mock('../platform/native/file_export', () => ({
 }));
 const sharePngMock = jest.mocked(fileExport.sharePng);
 const shareReportMock = jest.mocked(fileExport.shareReport);
-
-const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
-const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
 
 /** Factors on every side; two pairs of SO and one of WT scored, one idea, a conclusion. */
 function cafe(server: TestServer) {

@@ -40,10 +40,8 @@ import { StrategyCard } from './analysis_screen/strategy_card';
 import { useAnalysisExports } from './analysis_screen/use_exports';
 import { ErrorView } from './project_screen/error_view';
 import { useFactorSync } from './project_screen/use_factor_sync';
-import { ListRow } from './project_screen/list_row';
-
-export const COPIED = 'Скопировано';
-export const COPY_FAILED = 'Не удалось скопировать текст';
+import { CardRow } from '../ui/card_row';
+import { COPIED, COPY_FAILED, LOADING } from './screen_texts';
 
 type Load =
   | { status: 'loading' }
@@ -82,6 +80,15 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   useEffect(() => {
     void fetchAll();
   }, [fetchAll]);
+
+  // What the analysis is made of changed (an upload pass, a sign-in): it is made again in place.
+  useEffect(
+    () =>
+      appState.onProjectChange((change) => {
+        if (change.projectIds === null || change.projectIds.includes(project.id)) void fetchAll();
+      }),
+    [appState, project.id, fetchAll],
+  );
 
   const reload = useCallback(async () => {
     if (!stillShown()) return;
@@ -147,7 +154,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   if (load.status === 'loading') {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+        <ActivityIndicator size="large" accessibilityLabel={LOADING} />
       </View>
     );
   } else if (load.status === 'failed') {
@@ -249,7 +256,7 @@ function renderAnalysisRow(row: AnalysisRow, width: number, sectionColor: string
     case 'gridRow':
       return <GridRowLine view={row.view} width={width} index={row.index} />;
     case 'factor':
-      return <ListRow title={row.factor.item.content} subtitle={rankingLine(row.factor)} />;
+      return <CardRow title={row.factor.item.content} subtitle={rankingLine(row.factor)} />;
     case 'strategy':
       return <StrategyCard strategy={row.strategy} />;
     case 'note':

@@ -4,6 +4,8 @@ import { StyleSheet, TextInput } from 'react-native';
 import { TestServer, json } from '../../test/ui/test_server';
 import { renderApp, renderAppWithState } from '../../test/ui/render_app';
 import { paperTheme, seedColor } from '../ui/theme';
+import { LOGIN_NEEDS_INTERNET, REGISTER_NEEDS_INTERNET } from '../state/state_texts';
+import { CONFIRM_EMAIL_TEXT, SESSION_EXPIRED } from '../services/service_texts';
 
 function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -147,7 +149,7 @@ describe('login screen', () => {
 
   it.each([
     [{ message: 'Письмо отправлено на anna@example.com' }, 'Письмо отправлено на anna@example.com'],
-    [{}, 'Подтвердите email и войдите.'],
+    [{}, CONFIRM_EMAIL_TEXT],
   ])(
     'stays in registration mode when the server answers %j without tokens',
     async (answer, shown) => {
@@ -166,8 +168,8 @@ describe('login screen', () => {
   );
 
   it.each([
-    ['Войти', [], 'Для входа нужен интернет.'],
-    ['Зарегистрироваться', ['Нет аккаунта? Регистрация'], 'Для регистрации нужен интернет.'],
+    ['Войти', [], LOGIN_NEEDS_INTERNET],
+    ['Зарегистрироваться', ['Нет аккаунта? Регистрация'], REGISTER_NEEDS_INTERNET],
   ])('offline, "%s" shows the need for a network', async (button, before, shown) => {
     const { server } = await renderApp({ online: false });
     for (const name of before) press(name);
@@ -191,7 +193,7 @@ describe('login screen', () => {
 
     await act(() => app.state.refreshProjects().catch(() => undefined));
 
-    await expectErrorLine('Сессия истекла. Войдите снова.');
+    await expectErrorLine(SESSION_EXPIRED);
     expect(screen.queryByText('Кофейня')).toBeNull();
     expect(app.storedQueue()).toHaveLength(1);
     type('Email', 'anna@example.com');

@@ -7,12 +7,22 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SESSION_EXPIRED } from '../state/app_state';
 import { useAppState, useAppStateInstance } from '../ui/app_state_context';
-import { BUSY_LABEL } from '../ui/busy_icon';
+import { BUSY_LABEL } from '../ui/ui_texts';
 import { userMessage } from '../core/user_message';
 import { OutlinedField } from '../ui/outlined_field';
 import { PlainButton } from '../ui/plain_button';
 import { seedColor } from '../ui/theme';
 import { useStillShown } from '../ui/use_still_shown';
+import {
+  LOGIN,
+  LOGIN_TITLE,
+  NAME,
+  PASSWORD,
+  REGISTER,
+  REGISTER_TITLE,
+  TO_LOGIN,
+  TO_REGISTER,
+} from './screen_texts';
 
 export function LoginScreen() {
   const { busy } = useAppState();
@@ -46,7 +56,7 @@ export function LoginScreen() {
 
   // A session the server would not renew sends the user here: they are told why.
   const shownError = error ?? (state.sessionExpired ? SESSION_EXPIRED : null);
-  const submitLabel = registerMode ? 'Зарегистрироваться' : 'Войти';
+  const submitLabel = registerMode ? REGISTER : LOGIN;
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -59,11 +69,11 @@ export function LoginScreen() {
             SWOT
           </Text>
           <Text variant="titleMedium" style={styles.centred}>
-            {registerMode ? 'Регистрация' : 'Вход в аккаунт'}
+            {registerMode ? REGISTER_TITLE : LOGIN_TITLE}
           </Text>
           {registerMode ? (
             <OutlinedField
-              label="Имя"
+              label={NAME}
               value={fullName}
               onChangeText={setFullName}
               autoComplete="name"
@@ -79,7 +89,7 @@ export function LoginScreen() {
             autoComplete="email"
           />
           <OutlinedField
-            label="Пароль"
+            label={PASSWORD}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -111,7 +121,7 @@ export function LoginScreen() {
             )}
           </PlainButton>
           <PlainButton mode="text" onPress={switchMode} disabled={busy}>
-            {registerMode ? 'Уже есть аккаунт? Войти' : 'Нет аккаунта? Регистрация'}
+            {registerMode ? TO_LOGIN : TO_REGISTER}
           </PlainButton>
         </View>
       </ScrollView>

@@ -15,6 +15,7 @@ import {
   settleAnimations,
   waitForLoad,
 } from '../../test/screens/project_screen/screen_queries';
+import { ONLINE_ONLY, SYNC_FIRST } from '../state/state_texts';
 
 // Every message the screen asks its message bar to show, to prove that none follows a close.
 const mockShownMessages: string[] = [];
@@ -38,9 +39,6 @@ jest.mock('../ui/message_bar', () => {
 beforeEach(() => {
   mockShownMessages.length = 0;
 });
-
-const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
-const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
 
 /** Swipes the pager to a page, as the native pager reports a settled swipe. */
 function swipeTo(page: number) {

@@ -21,7 +21,7 @@ import { BrainstormTab } from './project_screen/brainstorm_tab';
 import { ConclusionTab } from './project_screen/conclusion_tab';
 import { ErrorView } from './project_screen/error_view';
 import { useFactorSync } from './project_screen/use_factor_sync';
-import { useReloadAfterUpload } from './project_screen/use_reload_after_upload';
+import { useReloadOnChange } from './project_screen/use_reload_on_change';
 import { useFactorDialog } from './project_screen/factor_dialog';
 import { FactorsTab } from './project_screen/factors_tab';
 import { useIdeaDialog } from './project_screen/idea_dialog';
@@ -35,6 +35,7 @@ import {
   TAB_LABELS,
   useProjectScreenState,
 } from './project_screen/screen_state';
+import { ANALYSIS, LOADING } from './screen_texts';
 
 const analysisIcon = decorativeIcon('chart-box-outline');
 
@@ -67,7 +68,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     navigation.setOptions({
       headerRight: () => (
         <HeaderAction
-          label="Анализ"
+          label={ANALYSIS}
           icon={analysisIcon}
           onPress={() => navigation.navigate('Analysis', { project })}
         />
@@ -105,7 +106,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
 
   const reloadSelected = useCallback(() => loadTab(selectedIndex()), [loadTab, selectedIndex]);
   const { uploading, syncFactors } = useFactorSync(appState, stillShown, reloadSelected);
-  useReloadAfterUpload(appState, project.id, uploading, reloadSelected);
+  useReloadOnChange(appState, project.id, selectedIndex, loadTab);
 
   const online = appState.online;
   const pagesShown = !screen.loading && screen.loadError === null;
@@ -136,7 +137,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     if (covered && screen.loading) {
       cover = (
         <View style={[StyleSheet.absoluteFill, styles.centred]}>
-          <ActivityIndicator size="large" accessibilityLabel="Загрузка" />
+          <ActivityIndicator size="large" accessibilityLabel={LOADING} />
         </View>
       );
     } else if (covered) {

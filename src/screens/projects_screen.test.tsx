@@ -6,7 +6,9 @@ import { detail, TestServer } from '../../test/ui/test_server';
 import { listRowLayout } from '../ui/list_row_metrics';
 import { renderApp, settle, type RenderedApp } from '../../test/ui/render_app';
 import { shownMessages } from '../../test/ui/shown_messages';
-import { OFFLINE_NOTICE } from './projects_screen';
+import { OFFLINE_NOTICE } from './screen_texts';
+import { NEED_INTERNET } from '../state/state_texts';
+import { QUEUE_DAMAGED } from '../services/service_texts';
 
 const ANNA = 'anna@example.com';
 const cached = (title: string) => ({
@@ -288,7 +290,7 @@ describe('projects screen online', () => {
         await pullToRefresh();
         expect(screen.getByText(OFFLINE_NOTICE)).toBeOnTheScreen();
       },
-      'Нужен интернет.',
+      NEED_INTERNET,
     ],
   ])(
     'shows a failed creation in the message bar when %s, leaves the list, and offers the title again',
@@ -306,9 +308,7 @@ describe('projects screen online', () => {
       expect(shownMessages()).toEqual([shown]);
       expect(screen.getByText('Кофейня')).toBeOnTheScreen();
       expect(screen.queryByText('Пекарня')).toBeNull();
-      expect(server.bodiesTo('POST /api/projects')).toHaveLength(
-        shown === 'Нужен интернет.' ? 0 : 1,
-      );
+      expect(server.bodiesTo('POST /api/projects')).toHaveLength(shown === NEED_INTERNET ? 0 : 1);
       await waitFor(() => expect(dialogOpen()).toBe(true));
       expect((await screen.findByLabelText('Название')).props.value).toBe('Пекарня');
     },
@@ -341,7 +341,7 @@ describe('projects screen online', () => {
       signedInAs: ANNA,
       stored: { pending_factors: '[{"broken"' },
     });
-    expect(shownMessages()).toEqual(['Очередь факторов повреждена.']);
+    expect(shownMessages()).toEqual([QUEUE_DAMAGED]);
     expect(screen.getByText('Пока нет проектов')).toBeOnTheScreen();
     expect(preferences.entries.get('pending_factors')).toBe('[{"broken"');
   });

@@ -21,7 +21,7 @@ import { useAppState, useAppStateInstance } from '../ui/app_state_context';
 import { DecorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootStackParamList } from '../ui/navigation';
-import { ListDivider, ListRow } from '../ui/list_row';
+import { ListDivider } from '../ui/list_row';
 import { listRowLayout, listRowsToFill } from '../ui/list_row_metrics';
 import { OfflineBanner } from '../ui/offline_banner';
 import { useLinkedScreen } from '../ui/use_linked_screen';
@@ -32,14 +32,24 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { TOP_BAR_HEIGHT, TopBar, TopBarAction } from '../ui/top_bar';
 import { useStaleCopyNotice } from '../ui/use_stale_copy_notice';
 import { useStillShown } from '../ui/use_still_shown';
+import { ProjectRow } from './project_row_actions';
+import { useProjectActions } from './use_project_actions';
+import {
+  NEW_PROJECT,
+  NEW_PROJECT_DIALOG,
+  NO_PROJECTS,
+  OFFLINE_NOTICE,
+  PROJECTS,
+  SETTINGS,
+  SYNC,
+  SYNCING,
+  unsentCount,
+} from './screen_texts';
 
 const FAB_MARGIN = 16;
 
 /** How long a project just created stays lit up. */
 const CREATED_HIGHLIGHT_MS = 1500;
-const NEW_PROJECT_DIALOG = { title: 'Новый проект', label: 'Название', confirmLabel: 'Создать' };
-
-export const OFFLINE_NOTICE = 'Офлайн-режим: можно смотреть данные и добавлять факторы в очередь.';
 
 export function ProjectsScreen() {
   const { online, hasPendingSync, pendingFactors, projects, queueDamaged } = useAppState();
@@ -56,6 +66,7 @@ export function ProjectsScreen() {
   const [uploading, setUploading] = useState(false);
   const list = useRef<FlatList<Project>>(null);
   const [created, setCreated] = useState<number | null>(null);
+  const scrollToCreated = useRef(false);
   // Redrawn on coming back: the project screen's loads probe the network without notifying, so
   // the offline notice and the disabled buttons would otherwise outlive the network's return.
   useIsFocused();
@@ -68,6 +79,7 @@ export function ProjectsScreen() {
     if (queueDamaged) showMessage(QUEUE_DAMAGED);
   }, [queueDamaged, showMessage]);
   useStaleCopyNotice(state, showMessage);
+  const projectActions = useProjectActions(state, stillShown, showMessage);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -96,11 +108,12 @@ export function ProjectsScreen() {
         messageBar.show(userMessage(failure));
         continue;
       }
-      // The new project stands wherever the server lists it: bring it into view and light it.
-      const index = state.projects.findIndex((project) => !before.has(project.id));
-      if (index < 0 || !stillShown()) return;
-      setCreated(state.projects[index].id);
-      list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+      // The new project stands wherever the server lists it: light it, and bring it into view
+      // once the list has drawn it.
+      const made = state.projects.find((project) => !before.has(project.id));
+      if (made === undefined || !stillShown()) return;
+      scrollToCreated.current = true;
+      setCreated(made.id);
       return;
     }
   }, [dialog, state, stillShown, messageBar]);
@@ -124,6 +137,14 @@ export function ProjectsScreen() {
   }, [state, stillShown, messageBar]);
 
   useEffect(() => {
+    if (created === null || !scrollToCreated.current) return;
+    const index = projects.findIndex((project) => project.id === created);
+    if (index < 0) return;
+    scrollToCreated.current = false;
+    list.current?.scrollToIndex({ index, viewPosition: 0.5 });
+  }, [created, projects]);
+
+  useEffect(() => {
     if (created === null) return undefined;
     const timer = setTimeout(() => setCreated(null), CREATED_HIGHLIGHT_MS);
     return () => clearTimeout(timer);
@@ -136,12 +157,8 @@ export function ProjectsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TopBar title="Проекты">
-        <TopBarAction
-          label="Настройки"
-          icon="cog"
-          onPress={() => navigation.navigate('Settings')}
-        />
+      <TopBar title={PROJECTS}>
+        <TopBarAction label={SETTINGS} icon="cog" onPress={() => navigation.navigate('Settings')} />
       </TopBar>
       {online ? null : <OfflineBanner text={OFFLINE_NOTICE} />}
       {hasPendingSync ? (
@@ -154,7 +171,7 @@ export function ProjectsScreen() {
             <ActivityIndicator
               size={24}
               color={theme.colors.onSecondaryContainer}
-              accessibilityLabel="Синхронизация"
+              accessibilityLabel={SYNCING}
             />
           ) : (
             <DecorativeIcon
@@ -164,10 +181,10 @@ export function ProjectsScreen() {
             />
           )}
           <Text style={[styles.pendingText, { color: theme.colors.onSecondaryContainer }]}>
-            {`Не отправлено факторов: ${pendingFactors.length}`}
+            {unsentCount(pendingFactors.length)}
           </Text>
           <PlainButton mode="text" onPress={upload} disabled={uploading}>
-            Синхронизировать
+            {SYNC}
           </PlainButton>
         </View>
       ) : null}
@@ -176,10 +193,15 @@ export function ProjectsScreen() {
           ref={list}
           style={styles.list}
           data={projects}
-          extraData={created}
+          extraData={[created, projectActions.actions]}
           keyExtractor={(project) => String(project.id)}
           renderItem={({ item }) => (
-            <ProjectRow project={item} onOpen={openProject} highlighted={item.id === created} />
+            <ProjectRow
+              project={item}
+              onOpen={openProject}
+              actions={projectActions.actions}
+              highlighted={item.id === created}
+            />
           )}
           ItemSeparatorComponent={ListDivider}
           // Rows of one height need no measuring before the list can place them.
@@ -187,7 +209,7 @@ export function ProjectsScreen() {
           // The list has the window below the bar at most.
           initialNumToRender={listRowsToFill(windowHeight - TOP_BAR_HEIGHT - insets.top, fontScale)}
           windowSize={7}
-          ListEmptyComponent={<Text style={styles.empty}>Пока нет проектов</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{NO_PROJECTS}</Text>}
           contentContainerStyle={[styles.listContent, { paddingBottom: 88 + insets.bottom }]}
           refreshControl={
             <RefreshControl
@@ -202,31 +224,15 @@ export function ProjectsScreen() {
       </PullToRefresh>
       <PlainFab
         icon="plus"
-        accessibilityLabel="Новый проект"
+        accessibilityLabel={NEW_PROJECT}
         style={[styles.fab, { bottom: FAB_MARGIN + insets.bottom }]}
         onPress={create}
         disabled={!online}
       />
       {dialog.element}
+      {projectActions.elements}
       {messageBar.element}
     </View>
-  );
-}
-
-interface ProjectRowProps {
-  project: Project;
-  onOpen(project: Project): void;
-  highlighted: boolean;
-}
-
-function ProjectRow({ project, onOpen, highlighted }: ProjectRowProps) {
-  return (
-    <ListRow
-      title={project.title}
-      description={project.status}
-      onPress={() => onOpen(project)}
-      highlighted={highlighted}
-    />
   );
 }
 

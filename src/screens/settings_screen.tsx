@@ -14,6 +14,19 @@ import { BusyIcon } from '../ui/busy_icon';
 import { useMessageBar } from '../ui/message_bar';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
+import {
+  ACCOUNT,
+  APP_VERSION,
+  CANCEL,
+  CHECK_UPDATE,
+  NO_DATA,
+  REFRESH_DATA,
+  SERVER,
+  SIGN_OUT,
+  SIGN_OUT_QUESTION,
+  refreshed,
+  unsentWarning,
+} from './screen_texts';
 
 const MISSING = '—';
 const updateIcon = decorativeIcon('cellphone-arrow-down');
@@ -34,7 +47,7 @@ export function SettingsScreen() {
     setChecking(true);
     try {
       await state.checkForUpdates();
-      if (stillShown()) messageBar.show(state.updateMessage ?? 'Нет данных');
+      if (stillShown()) messageBar.show(state.updateMessage ?? NO_DATA);
     } catch (failure) {
       if (stillShown()) messageBar.show(userMessage(failure));
     } finally {
@@ -52,7 +65,7 @@ export function SettingsScreen() {
       }
       await state.refreshProjects();
       const uploaded = await state.syncPendingFactors();
-      if (stillShown()) messageBar.show(`Обновлено. Синхронизировано факторов: ${uploaded}`);
+      if (stillShown()) messageBar.show(refreshed(uploaded));
     } catch (failure) {
       if (stillShown()) messageBar.show(userMessage(failure));
     } finally {
@@ -92,9 +105,9 @@ export function SettingsScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
-        <InfoRow title="Аккаунт" value={user?.email ?? MISSING} />
-        <InfoRow title="Сервер" value={serverBaseUrl} />
-        <InfoRow title="Версия приложения" value={appVersion === '' ? MISSING : appVersion} />
+        <InfoRow title={ACCOUNT} value={user?.email ?? MISSING} />
+        <InfoRow title={SERVER} value={serverBaseUrl} />
+        <InfoRow title={APP_VERSION} value={appVersion === '' ? MISSING : appVersion} />
         <View style={styles.buttons}>
           <Button
             mode="outlined"
@@ -102,7 +115,7 @@ export function SettingsScreen() {
             disabled={checking}
             onPress={checkForUpdates}
           >
-            Проверить обновление
+            {CHECK_UPDATE}
           </Button>
           <Button
             mode="outlined"
@@ -110,12 +123,12 @@ export function SettingsScreen() {
             disabled={refreshing}
             onPress={refreshData}
           >
-            Обновить данные с сервера
+            {REFRESH_DATA}
           </Button>
         </View>
         <Divider />
         <List.Item
-          title="Выйти"
+          title={SIGN_OUT}
           onPress={askThenSignOut}
           accessibilityRole="button"
           left={({ color, style }) => (
@@ -127,13 +140,13 @@ export function SettingsScreen() {
       </ScrollView>
       <Portal>
         <Dialog visible={asking} onDismiss={() => setAsking(false)}>
-          <Dialog.Title>Выйти из аккаунта?</Dialog.Title>
+          <Dialog.Title>{SIGN_OUT_QUESTION}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{question}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(false)}>Отмена</Button>
-            <Button onPress={() => void signOut()}>Выйти</Button>
+            <Button onPress={() => setAsking(false)}>{CANCEL}</Button>
+            <Button onPress={() => void signOut()}>{SIGN_OUT}</Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -145,11 +158,7 @@ export function SettingsScreen() {
 /** What the sign-out asks when it would delete factors not on the server; null: nothing to ask. */
 export function signOutQuestion(queued: number, refused: number): string | null {
   if (queued === 0 && refused === 0) return null;
-  const counts =
-    refused === 0
-      ? `Не отправлено факторов: ${queued}.`
-      : `Не отправлено факторов: ${queued}. Отклонено сервером: ${refused}.`;
-  return `${counts} После выхода они будут удалены с устройства.`;
+  return unsentWarning(queued, refused);
 }
 
 /** A row that only informs: no press target, so nothing reads it as a disabled control. */

@@ -17,14 +17,14 @@ import {
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 import { bodyText, detailFromBody } from './http_text';
 import type { TokenStore } from './token_store';
+import { CONFIRM_EMAIL_TEXT, SESSION_EXPIRED } from './service_texts';
 
 export { ApiException };
+export { SESSION_EXPIRED } from './service_texts';
 
 /** A request body: a JSON object written with `JSON.stringify`, keys in insertion order. */
 export type RequestBody = Record<string, unknown>;
 
-const CONFIRM_EMAIL_TEXT = 'Подтвердите email и войдите.';
-export const SESSION_EXPIRED = 'Сессия истекла. Войдите снова.';
 const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
 const METHODS = ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'];
 /** The renewal endpoint's answers that refuse the refresh token itself. */

@@ -20,6 +20,7 @@ import {
   textAnswer,
 } from '../../test/services/scripted_server';
 import { TokenStore } from './token_store';
+import { CONFIRM_EMAIL_TEXT, SESSION_EXPIRED } from './service_texts';
 
 async function failure(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -388,7 +389,7 @@ describe('token renewal', () => {
 
       const error = await failure(api.request('GET', '/api/a'));
       expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ statusCode: 401, message: 'Сессия истекла. Войдите снова.' });
+      expect(error).toMatchObject({ statusCode: 401, message: SESSION_EXPIRED });
       expect(f.server.requests).toEqual([]);
       expect(ended).toHaveBeenCalledTimes(1);
       expect(f.storage.entries.size).toBe(0);
@@ -498,12 +499,8 @@ describe('session steps', () => {
 
   it.each([
     ['a message', { message: 'Письмо отправлено' }, 'Письмо отправлено'],
-    ['no message', {}, 'Подтвердите email и войдите.'],
-    [
-      'null token and message',
-      { access_token: null, message: null },
-      'Подтвердите email и войдите.',
-    ],
+    ['no message', {}, CONFIRM_EMAIL_TEXT],
+    ['null token and message', { access_token: null, message: null }, CONFIRM_EMAIL_TEXT],
   ])(
     'register accepted with %s but no tokens fails with the 2xx status',
     async (_n, body, text) => {

@@ -11,6 +11,8 @@ import {
 import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
 import type { ExclusiveLock, Preferences } from '../platform/types';
 import { type KeptMatrix, keptMatrixFromJson, keptMatrixJson } from './kept_matrix';
+import { capabilitiesFromJson, capabilitiesJson, type ServerCapabilities } from './api_extension';
+import { QUEUE_DAMAGED } from './service_texts';
 
 export const PROJECTS_KEY = 'cached_projects';
 export const ITEMS_KEY_PREFIX = 'cached_items_';
@@ -19,6 +21,8 @@ export const CONCLUSION_KEY_PREFIX = 'cached_conclusion_';
 export const MATRIX_KEY = 'cached_matrix';
 export const PENDING_KEY = 'pending_factors';
 export const REFUSED_KEY = 'refused_factors';
+/** What the server last said it offers beyond the contract, for starts without a network. */
+export const CAPABILITIES_KEY = 'server_capabilities';
 /** The server id of the account that the cache, the queue and the refused list belong to. */
 export const OWNER_KEY = 'cache_owner';
 /**
@@ -36,7 +40,7 @@ export const UNREADABLE_OWNER = 'unreadable';
 /** The name of the lock that every copy of the app takes around its writes of the queue. */
 export const QUEUE_LOCK = 'swot-pending-factors';
 
-export const QUEUE_DAMAGED = 'Очередь факторов повреждена.';
+export { QUEUE_DAMAGED };
 
 /** The queue or the refused list is stored but cannot be read; it is left as it is. */
 export class QueueDamagedError extends Error {
@@ -105,6 +109,28 @@ export class OfflineStore {
   /** Keeps this answer in place of any other project's. */
   saveMatrix(kept: KeptMatrix): Promise<void> {
     return this._write(MATRIX_KEY, keptMatrixJson(kept));
+  }
+
+  /** The stored capabilities; none when there is no entry or it cannot be read. */
+  async loadCapabilities(): Promise<ServerCapabilities> {
+    try {
+      return capabilitiesFromJson(await this._read(CAPABILITIES_KEY));
+    } catch {
+      return capabilitiesFromJson(undefined);
+    }
+  }
+
+  saveCapabilities(capabilities: ServerCapabilities): Promise<void> {
+    return this._write(CAPABILITIES_KEY, capabilitiesJson(capabilities));
+  }
+
+  /** Removes a deleted project's cache entries: its factors, its conclusion, its place in the list. */
+  async forgetProject(projectId: number): Promise<void> {
+    await this._preferences.remove(itemsKey(projectId));
+    await this._preferences.remove(conclusionKey(projectId));
+    const projects = await this.loadProjects();
+    const kept = projects.filter((project) => project.id !== projectId);
+    if (kept.length !== projects.length) await this.saveProjects(kept);
   }
 
   /** The stored queue, oldest first; it waits for queue writes started before it. */
@@ -362,6 +388,7 @@ function isCacheKey(key: string): boolean {
   return (
     key === PROJECTS_KEY ||
     key === MATRIX_KEY ||
+    key === CAPABILITIES_KEY ||
     key.startsWith(ITEMS_KEY_PREFIX) ||
     key.startsWith(CONCLUSION_KEY_PREFIX)
   );

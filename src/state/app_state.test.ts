@@ -9,6 +9,7 @@ import {
   queuedJson,
   startApp,
 } from '../../test/state/app_fixture';
+import { LOGIN_NEEDS_INTERNET, NEED_INTERNET, REGISTER_NEEDS_INTERNET } from './state_texts';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());
@@ -196,12 +197,8 @@ describe('sign-in and registration', () => {
   });
 
   it.each([
-    ['login', (f: AppFixture) => f.state.login('a@b.c', 'p'), 'Для входа нужен интернет.'],
-    [
-      'register',
-      (f: AppFixture) => f.state.register('a@b.c', 'A', 'p'),
-      'Для регистрации нужен интернет.',
-    ],
+    ['login', (f: AppFixture) => f.state.login('a@b.c', 'p'), LOGIN_NEEDS_INTERNET],
+    ['register', (f: AppFixture) => f.state.register('a@b.c', 'A', 'p'), REGISTER_NEEDS_INTERNET],
   ])('%s without network fails at once and returns to not busy', async (_, run, message) => {
     fx = await startApp({ online: false });
     const error = await run(fx).catch((e: unknown) => e);
@@ -240,7 +237,11 @@ describe('sign-in and registration', () => {
     expect(fx.bodiesTo('POST /api/auth/register')).toEqual([
       { email: 'bo@example.com', password: ' pw ', full_name: 'Bo' },
     ]);
-    expect(fx.sent()).toEqual(['POST /api/auth/register', 'GET /api/projects']);
+    expect(fx.sent()).toEqual([
+      'POST /api/auth/register',
+      'GET /api/projects',
+      'GET /api/capabilities',
+    ]);
     expect(fx.state.user?.email).toBe('bo@example.com');
     expect(fx.state.pendingFactors).toHaveLength(1);
     expect(fx.notified()).toBe(3);
@@ -353,7 +354,7 @@ describe('projects', () => {
     fx.resetCount();
     await expect(fx.state.createProject('P')).rejects.toMatchObject({
       statusCode: 0,
-      message: 'Нужен интернет.',
+      message: NEED_INTERNET,
     });
     expect(fx.state.online).toBe(false);
     expect(fx.sent()).toEqual([]);

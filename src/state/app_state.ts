@@ -12,32 +12,36 @@ import type {
 } from '../models/models';
 import type { AppInfo, AppPlatform } from '../platform/types';
 import { ApiException, type MatrixPairsSink } from '../services/api_client';
+import type { ServerCapabilities } from '../services/api_extension';
 import type { Matrices } from '../services/kept_matrix';
 import type { OfflineStore } from '../services/offline_store';
 import type { TokenStore } from '../services/token_store';
 import { CachedReads } from './cached_reads';
+import { ServerExtension } from './server_extension';
 import { type AddOutcome, createQueued } from './factor_create';
 import { KeptMatrices } from './kept_matrices';
+import type { ProjectChange } from './project_changes';
 import { Recheck } from './server_reach';
 import { Session } from './session';
-import { type Listener, SYNC_FIRST, StateCore } from './state_core';
+import { type Listener, StateCore } from './state_core';
+import { OFFLINE_EMAIL, SYNC_FIRST, updateMessage } from './state_texts';
 import { UploadQueue } from './upload_queue';
 
-export { QUEUE_DAMAGED } from '../services/offline_store';
-export { STALE_COPY } from './cached_reads';
-export { type AddOutcome, QUEUED_UNANSWERED } from './factor_create';
+export { QUEUE_DAMAGED, SESSION_EXPIRED } from '../services/service_texts';
+export { type ProjectChange, type ProjectPart, touches } from './project_changes';
+export { type AddOutcome } from './factor_create';
 
+export { NO_NETWORK_KIND, type Listener } from './state_core';
 export {
   LOGIN_NEEDS_INTERNET,
   NEED_INTERNET,
-  NO_NETWORK_KIND,
   OFFLINE_EMAIL,
   ONLINE_ONLY,
+  QUEUED_UNANSWERED,
   REGISTER_NEEDS_INTERNET,
-  SESSION_EXPIRED,
+  STALE_COPY,
   SYNC_FIRST,
-  type Listener,
-} from './state_core';
+} from './state_texts';
 
 export class AppState {
   readonly tokenStore: TokenStore;
@@ -48,6 +52,7 @@ export class AppState {
   private readonly _queue: UploadQueue;
   private readonly _reads: CachedReads;
   private readonly _matrices: KeptMatrices;
+  private readonly _extension: ServerExtension;
   private readonly _appInfo: AppInfo;
   /** Asks the server again while it cannot be reached and the network is there. */
   private readonly _recheck: Recheck;
@@ -64,12 +69,10 @@ export class AppState {
     this.serverBaseUrl = this._core.serverBaseUrl;
     this._appInfo = platform.appInfo;
     this._matrices = new KeptMatrices(this._core);
-    this._reads = new CachedReads(this._core, () => ({
-      pending: this._queue.pendingFactors,
-      refused: this._queue.refusedFactors,
-    }));
-    this._queue = new UploadQueue(this._core, () => this._reads.fetchProjects());
+    this._reads = new CachedReads(this._core);
+    this._queue = new UploadQueue(this._core);
     this._session = new Session(this._core, this._reads, this._queue);
+    this._extension = new ServerExtension(this._core, this._reads, this._queue);
     this._recheck = new Recheck(() => {
       this._askServer().catch(() => undefined);
     });
@@ -84,6 +87,19 @@ export class AppState {
   /** Calls `listener` at every notification until the returned function is called. */
   subscribe(listener: Listener): () => void {
     return this._core.subscribe(listener);
+  }
+
+  /**
+   * Calls `listener` whenever a project's data changes, by whoever changed it, until the returned
+   * function is called: a screen reloads what it shows of the change's projects and parts.
+   */
+  onProjectChange(listener: (change: ProjectChange) => void): () => void {
+    return this._core.changes.subscribe(listener);
+  }
+
+  /** Grows at every change told to `onProjectChange`'s listeners. */
+  get changesTold(): number {
+    return this._core.changes.told;
   }
 
   /** Grows by one at every notification. */
@@ -135,6 +151,11 @@ export class AppState {
     return this._session.expired;
   }
 
+  /** What the server offers beyond the contract: the screens show only these actions. */
+  get capabilities(): ServerCapabilities {
+    return this._extension.capabilities;
+  }
+
   get appVersion(): string {
     return this._appVersion;
   }
@@ -172,8 +193,13 @@ export class AppState {
         this._core.refreshConnectivity(),
         this._queue.load(),
         this._reads.loadCachedProjects(),
+        this._extension.load(),
       ]);
       await this._session.resume();
+      // Start-up does not wait for it: the kept offer stands until the answer comes.
+      if (this._core.online && this.user !== null && this.user.email !== OFFLINE_EMAIL) {
+        this._extension.read().catch(() => undefined);
+      }
     } finally {
       this._loading = false;
       this._core.notify();
@@ -264,16 +290,22 @@ export class AppState {
 
   // ---- Session ----
 
-  login(email: string, password: string): Promise<void> {
-    return this._session.login(email, password);
+  async login(email: string, password: string): Promise<void> {
+    await this._session.login(email, password);
+    await this._extension.read();
   }
 
-  register(email: string, fullName: string, password: string): Promise<void> {
-    return this._session.register(email, fullName, password);
+  async register(email: string, fullName: string, password: string): Promise<void> {
+    await this._session.register(email, fullName, password);
+    await this._extension.read();
   }
 
-  logout(): Promise<void> {
-    return this._session.logout();
+  async logout(): Promise<void> {
+    try {
+      await this._session.logout();
+    } finally {
+      this._extension.forget();
+    }
   }
 
   // ---- Projects ----
@@ -284,6 +316,16 @@ export class AppState {
 
   createProject(title: string): Promise<void> {
     return this._reads.createProject(title);
+  }
+
+  /** Online only, and only where the server offers it (as every call to `_extension`). */
+  renameProject(projectId: number, title: string): Promise<void> {
+    return this._extension.renameProject(projectId, title);
+  }
+
+  /** Deletes the project on the server, and its cache entries and unsent factors here. */
+  deleteProject(projectId: number): Promise<void> {
+    return this._extension.deleteProject(projectId);
   }
 
   // ---- The upload queue ----
@@ -308,12 +350,7 @@ export class AppState {
   }
 
   checkForUpdates(): Promise<void> {
-    this._updateMessage =
-      'Текущая версия ' +
-      this._appVersion +
-      '. Новые версии выходят в магазине приложений и на ' +
-      this.serverBaseUrl +
-      '. Когда приложение появится в магазине, эта кнопка будет открывать страницу обновления.';
+    this._updateMessage = updateMessage(this._appVersion, this.serverBaseUrl);
     this._core.notify();
     return Promise.resolve();
   }
@@ -354,6 +391,16 @@ export class AppState {
     return this._reads.deleteFactor(args);
   }
 
+  /** Corrects a stored factor's text; its pairs keep their scores and ideas. */
+  editFactor(args: { projectId: number; itemId: number; content: string }): Promise<void> {
+    return this._extension.editFactor(args);
+  }
+
+  /** Changes a queued factor's text on the device only; works offline. */
+  editQueuedFactor(localId: string, content: string): Promise<void> {
+    return this._extension.editQueuedFactor(localId, content);
+  }
+
   hasPendingFor(projectId: number): boolean {
     return this._queue.hasPendingFor(projectId);
   }
@@ -376,13 +423,25 @@ export class AppState {
     score: number;
   }): Promise<void> {
     this._core.ensureOnlineWrite();
+    const current = this._core.sessionCheck();
     await this._core.api.upsertMatrixEntry(args);
+    if (!current()) return;
     this._matrices.scoreChanged(args);
+    await this._core.changes.tell({ projectIds: [args.projectId], parts: ['matrix'] });
   }
 
   async loadBrainstorm(projectId: number): Promise<BrainstormIdea[]> {
     this._ensureQueueUploaded(projectId);
-    return this._core.api.brainstormIdeas(projectId);
+    return this._extension.loadBrainstorm(projectId);
+  }
+
+  deleteIdea(projectId: number, idea: BrainstormIdea): Promise<void> {
+    return this._extension.deleteIdea(projectId, idea);
+  }
+
+  /** Whether an idea of the last list read can be deleted. */
+  canDeleteIdea(idea: BrainstormIdea): boolean {
+    return this._extension.capabilities.deleteIdea && this._extension.ideaId(idea) !== null;
   }
 
   async addBrainstormIdea(args: {
@@ -393,7 +452,10 @@ export class AppState {
     content: string;
   }): Promise<void> {
     this._core.ensureOnlineWrite();
+    const current = this._core.sessionCheck();
     await this._core.api.createBrainstormIdea(args);
+    if (current())
+      await this._core.changes.tell({ projectIds: [args.projectId], parts: ['ideas'] });
   }
 
   loadConclusion(projectId: number): Promise<ConclusionData> {

@@ -2,9 +2,9 @@
 // holds, how a session the server will not renew ends, and how a factor goes up exactly once.
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../services/token_store';
 import { queuedFactorJson } from '../../test/services/queued_factor_json';
-import { TestServer, detail, transportFailure } from '../../test/ui/test_server';
+import { TEST_SERVER_URL, TestServer, detail, transportFailure } from '../../test/ui/test_server';
 import { SESSION_EXPIRED, SYNC_FIRST } from './app_state';
-import { phone as phoneOn } from '../../test/state/phone';
+import { phone as onePhone } from '../../test/state/phone';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -12,7 +12,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const phone = () => phoneOn(server);
+/** One phone: its storage outlives every AppState made on it (each one a start of the app). */
+const phone = () => onePhone(server, TEST_SERVER_URL);
 
 const itemsOf = (projectId: number) =>
   server.items.filter((i) => i.project_id === projectId).map((i) => i.content);

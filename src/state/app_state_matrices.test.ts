@@ -3,7 +3,7 @@
 // analysis, and never carried over to another session.
 import type { MemoryPreferences } from '../platform/memory';
 import { loadAnalysis } from '../screens/analysis_screen/load_analysis';
-import { TestServer } from '../../test/ui/test_server';
+import { TEST_SERVER_URL, TestServer } from '../../test/ui/test_server';
 import { AppState } from './app_state';
 import { DEVICE_WRITE_DELAY_MS } from './kept_matrices';
 import { phone as phoneOn } from '../../test/state/phone';
@@ -16,7 +16,7 @@ afterEach(() => server.close());
 
 /** One phone; each `open` is a start of the app on it, signed in to the seeded account. */
 function phone() {
-  const device = phoneOn(server);
+  const device = phoneOn(server, TEST_SERVER_URL);
   return {
     ...device,
     async open(): Promise<AppState> {

@@ -2,6 +2,7 @@ import { ApiException } from '../services/api_client';
 import { jsonAnswer } from '../../test/services/scripted_server';
 import type { AppState } from './app_state';
 import { type AppFixture, itemJson, queuedJson, startApp } from '../../test/state/app_fixture';
+import { NEED_INTERNET, ONLINE_ONLY, SYNC_FIRST } from './state_texts';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());
@@ -218,7 +219,7 @@ describe('guards', () => {
       fx.connectivity.kinds = ['wifi']; // back since the last probe: still refused
       const error = await run(fx.state).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ statusCode: 0, message: 'Нужен интернет.' });
+      expect(error).toMatchObject({ statusCode: 0, message: NEED_INTERNET });
       expect(fx.sent()).toEqual([]);
     },
   );
@@ -232,13 +233,13 @@ describe('guards', () => {
     for (const projectId of [12, 14]) {
       await expect(run(fx.state, projectId)).rejects.toMatchObject({
         statusCode: 0,
-        message: 'Матрица и мозговой штурм доступны только онлайн.',
+        message: ONLINE_ONLY,
       });
     }
     await fx.state._refreshConnectivity();
     await expect(run(fx.state, 12)).rejects.toMatchObject({
       statusCode: 0,
-      message: 'Сначала синхронизируйте факторы (есть неотправленные).',
+      message: SYNC_FIRST,
     });
     expect(fx.sent()).toEqual([]);
   });

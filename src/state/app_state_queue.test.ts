@@ -14,6 +14,7 @@ import {
   queuedJson,
   startApp,
 } from '../../test/state/app_fixture';
+import { QUEUE_DAMAGED } from '../services/service_texts';
 
 let fx: AppFixture;
 afterEach(() => fx?.close());
@@ -132,6 +133,25 @@ describe('the queue never loses or duplicates a factor', () => {
     expect(storedContents(fx)).toEqual(['D']);
   });
 
+  it('a factor the server accepted leaves the stored queue at once, so a restart skips it', async () => {
+    fx = await withQueue();
+    const gate = new Gate();
+    fx.route(ITEMS, created(7), created(8, gate.promise));
+
+    const pass = fx.state.syncPendingFactors();
+    try {
+      await fx.server.waitForRequests(2);
+      // The app is killed here, with B's answer still on its way.
+      expect(storedContents(fx)).toEqual(['B', 'C']);
+      const restarted = fx.restart();
+      await restarted.bootstrap();
+      expect(contents(restarted.pendingFactors)).toEqual(['B', 'C']);
+    } finally {
+      gate.open();
+      await pass;
+    }
+  });
+
   it('gives factors queued in the same microsecond strictly increasing local ids', async () => {
     // The random microseconds within the clock's millisecond at their smallest.
     jest.spyOn(Math, 'random').mockReturnValue(0);
@@ -181,7 +201,6 @@ describe('the queue never loses or duplicates a factor', () => {
 describe('a factor accepted while the stored queue cannot be written', () => {
   it('leaves pendingFactors at once and is never sent again', async () => {
     fx = await withQueue();
-    // A and B accepted outnumber C: the write that should drop them fails.
     fx.route(ITEMS, created(7), created(8), created(9));
     const write = fx.prefs.setString.bind(fx.prefs);
     let failures = 1;
@@ -191,17 +210,17 @@ describe('a factor accepted while the stored queue cannot be written', () => {
     };
 
     await expect(fx.state.syncPendingFactors()).rejects.toThrow('disk full');
-    expect(contents(fx.state.pendingFactors)).toEqual(['C']);
+    expect(contents(fx.state.pendingFactors)).toEqual(['B', 'C']);
     expect(storedContents(fx)).toEqual(['A', 'B', 'C']);
     expect(fx.notified()).toBe(0);
 
-    // Reading the stored queue back (here by an offline addition) does not bring A or B back.
+    // Reading the stored queue back (here by an offline addition) does not bring A back.
     fx.connectivity.kinds = ['none'];
     await fx.state.addFactor({ category: 'threat', content: 'D', projectId: 1 });
-    expect(contents(fx.state.pendingFactors)).toEqual(['C', 'D']);
+    expect(contents(fx.state.pendingFactors)).toEqual(['B', 'C', 'D']);
 
     fx.connectivity.kinds = ['wifi'];
-    expect(await fx.state.syncPendingFactors()).toBe(2);
+    expect(await fx.state.syncPendingFactors()).toBe(3);
     expect(fx.bodiesTo(ITEMS).map((b) => (b as { content: string }).content)).toEqual([
       'A',
       'B',
@@ -329,7 +348,7 @@ describe('an unreadable stored queue', () => {
       fx.connectivity.kinds = ['none'];
       await expect(
         fx.state.addFactor({ category: 'strength', content: 'new', projectId: 1 }),
-      ).rejects.toThrow('Очередь факторов повреждена.');
+      ).rejects.toThrow(QUEUE_DAMAGED);
       fx.connectivity.kinds = ['wifi'];
       expect(await fx.state.syncPendingFactors()).toBe(0);
       expect(fx.prefs.entries.get('pending_factors')).toBe(stored);

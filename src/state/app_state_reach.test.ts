@@ -25,6 +25,9 @@ async function signedIn(): Promise<AppFixture> {
   fixture.route('GET /api/projects', jsonAnswer(200, [projectJson(1)]));
   fixture.route(FACTORS, jsonAnswer(200, []));
   await fixture.state.bootstrap();
+  // Start-up asks for the server's offer without waiting for the answer: let it arrive first.
+  const asked = fixture.server.requestsTo('/api/capabilities').length > 0;
+  await fixture.server.waitForRequests(fixture.server.requests.length + (asked ? 0 : 1));
   fixture.server.requests.length = 0;
   fixture.resetCount();
   return fixture;

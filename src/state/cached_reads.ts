@@ -1,18 +1,11 @@
 // The projects, factors and conclusions as the screens read them: from the server when it
 // answers, from the device cache otherwise, and the cache rewritten with every list the server
-// gives. Queued factors are merged in from the upload queue, never stored with the server's.
-import {
-  ConclusionData,
-  type PendingFactor,
-  type Project,
-  type RefusedFactor,
-  SwotItem,
-} from '../models/models';
+// gives. Queued factors are merged in as the upload queue keeps them on the changes' seam, never
+// stored with the server's. A write tells the change with the list it fetched after it, so the
+// reload it causes takes that list rather than asking the server again.
+import { ConclusionData, type PendingFactor, type Project, SwotItem } from '../models/models';
+import { FACTOR_PARTS, type ProjectChange } from './project_changes';
 import type { StateCore } from './state_core';
-
-/** Told when what the server gave could not be written to the device. */
-export const STALE_COPY =
-  'Копия на устройстве устарела: данные сервера сохранить на устройстве не удалось.';
 
 export class CachedReads {
   private _projects: readonly Project[] = [];
@@ -26,14 +19,12 @@ export class CachedReads {
   private _listSteps = 0;
   private _listTaken = 0;
 
-  constructor(
-    private readonly _core: StateCore,
-    /** The factors queued for upload now, oldest first, and those the server refused. */
-    private readonly _queues: () => {
-      pending: readonly PendingFactor[];
-      refused: readonly RefusedFactor[];
-    },
-  ) {}
+  constructor(private readonly _core: StateCore) {
+    // Factors that went up change their projects' counts in the list.
+    _core.changes.subscribe((change: ProjectChange) =>
+      change.projectsList ? this.fetchProjects() : undefined,
+    );
+  }
 
   get projects(): readonly Project[] {
     return this._projects;
@@ -92,6 +83,15 @@ export class CachedReads {
     }
   }
 
+  /**
+   * Stores the list as a change this app made left it (a rename, a deletion): lists asked for
+   * before it are not taken, so none of them brings the old state back.
+   */
+  async storeChangedProjects(list: readonly Project[]): Promise<void> {
+    this._listTaken = ++this._listSteps;
+    await this._storeProjects(list);
+  }
+
   private async _storeProjects(list: readonly Project[]): Promise<void> {
     this._projects = list;
     await this._keep('projects', this._core.store.saveProjects(list));
@@ -118,9 +118,10 @@ export class CachedReads {
   async loadItems(projectId: number): Promise<SwotItem[]> {
     const { api, store } = this._core;
     const current = this._core.sessionCheck();
-    await this._core.refreshConnectivity();
-    let items: SwotItem[] | null = null;
-    if (this._core.online) {
+    const handed = this._core.changes.handedItems(projectId);
+    let items: SwotItem[] | null = handed === null ? null : [...handed];
+    if (items === null) await this._core.refreshConnectivity();
+    if (items === null && this._core.online) {
       try {
         const fetched = await api.items(projectId);
         if (current()) await this._keep(`items ${projectId}`, store.saveItems(projectId, fetched));
@@ -130,7 +131,7 @@ export class CachedReads {
       }
     }
     items ??= await cachedOr(store.loadItems(projectId), []);
-    const { pending, refused } = this._queues();
+    const { pending, refused } = this._core.changes.queued;
     const own = (factor: PendingFactor) => factor.projectId === projectId;
     return [
       ...items,
@@ -147,20 +148,33 @@ export class CachedReads {
   }): Promise<void> {
     const current = this._core.sessionCheck();
     await this._core.api.createItem(args);
-    const items = await this._core.api.items(args.projectId);
-    if (!current()) return;
-    await this._keep(`items ${args.projectId}`, this._core.store.saveItems(args.projectId, items));
-    this._core.notify();
+    await this._fetchAfterWrite(args.projectId, current);
   }
 
   async deleteFactor(args: { itemId: number; projectId: number }): Promise<void> {
     this._core.ensureOnlineWrite();
     const current = this._core.sessionCheck();
     await this._core.api.deleteItem(args);
-    const items = await this._core.api.items(args.projectId);
+    await this._fetchAfterWrite(args.projectId, current);
+  }
+
+  /** Stores the project's factors as the server lists them after a write, and tells the change. */
+  private async _fetchAfterWrite(projectId: number, current: () => boolean): Promise<void> {
+    const items = await this._core.api.items(projectId);
     if (!current()) return;
-    await this._keep(`items ${args.projectId}`, this._core.store.saveItems(args.projectId, items));
+    await this._keep(`items ${projectId}`, this._core.store.saveItems(projectId, items));
     this._core.notify();
+    await this._core.changes.tell({ projectIds: [projectId], parts: FACTOR_PARTS }, items);
+  }
+
+  /** Keeps the project's factors as the server has them now, told by a change just made. */
+  async storeItems(projectId: number, items: readonly SwotItem[]): Promise<void> {
+    await this._keep(`items ${projectId}`, this._core.store.saveItems(projectId, items));
+  }
+
+  /** The project's cached factors; none when the entry cannot be read. */
+  cachedItems(projectId: number): Promise<SwotItem[]> {
+    return cachedOr(this._core.store.loadItems(projectId), []);
   }
 
   /** The conclusion from the server when it answers, else the cached one, else an empty one. */
@@ -191,6 +205,8 @@ export class CachedReads {
     const current = this._core.sessionCheck();
     const stored = await this._core.api.saveConclusion(projectId, summary);
     if (!current()) return;
+    // No change is told: the conclusion is written from the one tab that shows it, which keeps
+    // its field as typed.
     await this._keep(`conclusion ${projectId}`, this._core.store.saveConclusion(projectId, stored));
   }
 }

@@ -1,15 +1,14 @@
 // A factor added while online. It is queued first, so that neither a lost answer nor a killed
 // process can lose it, and created on the server under its local id as the idempotency key: an
 // upload of the same factor later (the answer was lost, or came too late) creates nothing twice.
-import type { PendingFactor } from '../models/models';
+import type { PendingFactor, SwotItem } from '../models/models';
+import { FACTOR_PARTS } from './project_changes';
 import { isNoAnswer } from './server_reach';
 import type { StateCore } from './state_core';
 import type { UploadQueue } from './upload_queue';
 
 /** The longest the user waits for the server's answer before the factor is left queued. */
 export const CREATE_WAIT_MS = 10_000;
-
-export const QUEUED_UNANSWERED = 'Нет связи с сервером. Фактор будет отправлен позже.';
 
 /** Created on the server, queued without trying (offline), or queued after no answer came. */
 export type AddOutcome = 'created' | 'queued' | 'unanswered';
@@ -42,7 +41,7 @@ export async function createQueued(
   try {
     outcome = await Promise.race([create, deadline]);
   } catch (error) {
-    if (isNoAnswer(error)) return unanswered(core);
+    if (isNoAnswer(error)) return unanswered(core, factor);
     // Refused: the user hears why, and the factor is not sent again.
     if (current()) await queue.settled(factor.localId).catch(() => undefined);
     throw error;
@@ -52,7 +51,8 @@ export async function createQueued(
   if (outcome === NO_ANSWER_YET) {
     create
       .then(
-        () => (current() ? queue.settled(factor.localId).then(() => core.notify()) : undefined),
+        () =>
+          current() ? queue.settled(factor.localId).then(() => changed(core, factor)) : undefined,
         (error: unknown) => {
           // An answer at last, though a refusal: an upload pass settles the factor's fate.
           if (!isNoAnswer(error) && current() && core.online) return queue.sync();
@@ -60,23 +60,30 @@ export async function createQueued(
         },
       )
       .catch(() => undefined);
-    return unanswered(core);
+    return unanswered(core, factor);
   }
   if (!current()) return 'created';
   // Should the device refuse the removal, the queue keeps the id aside and never sends it.
   await queue.settled(factor.localId).catch(() => undefined);
+  let items;
   try {
-    const items = await core.api.items(factor.projectId);
+    items = await core.api.items(factor.projectId);
     if (current()) await core.store.saveItems(factor.projectId, items);
   } catch {
     // The factor is on the server all the same; the next read brings it.
   }
-  if (current()) core.notify();
+  if (current()) await changed(core, factor, items);
   return 'created';
 }
 
 /** The factor stays queued; the screens hear of the longer queue. */
-function unanswered(core: StateCore): AddOutcome {
-  core.notify();
+async function unanswered(core: StateCore, factor: PendingFactor): Promise<AddOutcome> {
+  await changed(core, factor);
   return 'unanswered';
+}
+
+/** Notifies, and tells the change of the factor's project with its factors when fetched. */
+function changed(core: StateCore, factor: PendingFactor, items?: readonly SwotItem[]) {
+  core.notify();
+  return core.changes.tell({ projectIds: [factor.projectId], parts: FACTOR_PARTS }, items);
 }

@@ -4,12 +4,9 @@
 import { UserInfo } from '../models/models';
 import { ApiException } from '../services/api_client';
 import type { CachedReads } from './cached_reads';
-import {
-  LOGIN_NEEDS_INTERNET,
-  OFFLINE_EMAIL,
-  REGISTER_NEEDS_INTERNET,
-  type StateCore,
-} from './state_core';
+import { EVERY_PART } from './project_changes';
+import type { StateCore } from './state_core';
+import { LOGIN_NEEDS_INTERNET, OFFLINE_EMAIL, REGISTER_NEEDS_INTERNET } from './state_texts';
 import type { UploadQueue } from './upload_queue';
 
 export class Session {
@@ -82,6 +79,7 @@ export class Session {
       if (!current()) return;
       this._user = user;
       await this._reads.refreshProjects();
+      await this._signedIn();
       await this._queue.sync();
     } catch (error) {
       if (!current()) return;
@@ -101,6 +99,7 @@ export class Session {
       await this._own(tokens.user);
       this._user = tokens.user;
       await this._reads.refreshProjects();
+      await this._signedIn();
       await this._queue.sync();
     });
   }
@@ -111,7 +110,13 @@ export class Session {
       await this._own(tokens.user);
       this._user = tokens.user;
       await this._reads.refreshProjects();
+      await this._signedIn();
     });
+  }
+
+  /** Whatever an open screen shows was read for no one or offline: it is read again. */
+  private _signedIn(): Promise<void> {
+    return this._core.changes.tell({ projectIds: null, parts: EVERY_PART });
   }
 
   private async _signIn(offlineMessage: string, steps: () => Promise<void>): Promise<void> {

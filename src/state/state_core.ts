@@ -5,17 +5,11 @@ import type { AppPlatform, Clock, Connectivity } from '../platform/types';
 import { ApiClient, ApiException } from '../services/api_client';
 import { OfflineStore } from '../services/offline_store';
 import { TokenStore } from '../services/token_store';
+import { ProjectChanges } from './project_changes';
 import { ObservedHttpClient } from './server_reach';
+import { NEED_INTERNET, ONLINE_ONLY } from './state_texts';
 
-export const OFFLINE_EMAIL = 'офлайн';
 export const NO_NETWORK_KIND = 'none';
-
-export const NEED_INTERNET = 'Нужен интернет.';
-export const ONLINE_ONLY = 'Матрица и мозговой штурм доступны только онлайн.';
-export const LOGIN_NEEDS_INTERNET = 'Для входа нужен интернет.';
-export const REGISTER_NEEDS_INTERNET = 'Для регистрации нужен интернет.';
-export const SYNC_FIRST = 'Сначала синхронизируйте факторы (есть неотправленные).';
-export { SESSION_EXPIRED } from '../services/api_client';
 
 export type Listener = () => void;
 
@@ -26,6 +20,8 @@ export class StateCore {
   readonly httpClient: ObservedHttpClient;
   readonly clock: Clock;
   readonly serverBaseUrl: string;
+  /** Which project's data changed, told by whoever changed it. */
+  readonly changes = new ProjectChanges();
   private readonly _connectivity: Connectivity;
 
   /** The last connectivity probe found a network. */

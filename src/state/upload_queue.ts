@@ -1,16 +1,16 @@
 // The factors added offline, as kept on the device and in memory, the passes that upload them,
 // and the factors the server refused for good. Passes never overlap, a factor the server
-// accepted leaves `pendingFactors` at once, a factor queued while a pass runs is kept, and a
+// accepted leaves the stored queue at once, a factor queued while a pass runs is kept, and a
 // refused factor moves to the refused list with the reason instead of blocking its project.
-// Accepted factors leave the stored queue in few writes: each write drops all accepted so far,
-// and one comes once they outnumber the factors it keeps, so a pass writes about as much as the
-// queue holds. Until then a restart sends them again under their own keys, which the server
-// answers with the factor it made the first time.
+// The lists are kept on the changes' seam, where the cached reads find them, and every change of
+// a project's queued factors is told there: at once for the user's own, at the end of a pass for
+// what the pass (or another copy, seen in the stored queue) changed.
 import { DateTime } from '../core/date_time';
 import { ApiException } from '../core/errors';
 import { userMessage } from '../core/user_message';
 import { PendingFactor, RefusedFactor } from '../models/models';
 import { QueueDamagedError, type Queues } from '../services/offline_store';
+import { FACTOR_PARTS, type QueuedFactors } from './project_changes';
 import { isNoAnswer } from './server_reach';
 import type { StateCore } from './state_core';
 
@@ -37,21 +37,16 @@ export class UploadQueue {
   /** The last local id handed out or seen, in microseconds; ids only ever grow. */
   private _lastLocalId = 0;
   /**
-   * Local ids of factors the server accepted that are still in the stored queue (not written
-   * yet, or the write failed); they are kept out of `pendingFactors` and removed by the next
-   * write of the queue, so never sent twice by this copy.
+   * Local ids of factors the server accepted whose removal from the stored queue failed; they
+   * are kept out of `pendingFactors` and removed with the next removal, so never sent twice.
    */
   private readonly _acceptedIds = new Set<string>();
-  /** How many factors the stored queue held when it was last read or written. */
-  private _storedCount = 0;
   /** Grows whenever this copy queues a factor or puts one back, for a running pass to see. */
   private _additions = 0;
+  /** The local id of the factor whose upload is on its way now, if any. */
+  private _sendingId: string | null = null;
 
-  constructor(
-    private readonly _core: StateCore,
-    /** Fetches and stores the projects list after a pass that uploaded something. */
-    private readonly _fetchProjects: () => Promise<unknown>,
-  ) {}
+  constructor(private readonly _core: StateCore) {}
 
   get pendingFactors(): readonly PendingFactor[] {
     return this._pendingFactors;
@@ -59,6 +54,35 @@ export class UploadQueue {
 
   get refusedFactors(): readonly RefusedFactor[] {
     return this._refusedFactors;
+  }
+
+  private set _lists(lists: QueuedFactors) {
+    this._pendingFactors = lists.pending;
+    this._refusedFactors = lists.refused;
+    this._core.changes.queued = lists;
+  }
+
+  /** Tells that the queued factors of `projectIds` changed. */
+  private _tell(projectIds: readonly number[], projectsList = false): Promise<void> {
+    return this._core.changes.tell({ projectIds, parts: FACTOR_PARTS, projectsList });
+  }
+
+  /** The local factors of each project as a mark that changes whenever they do. */
+  private _marks(): Map<number, string> {
+    const marks = new Map<number, string>();
+    const add = (factor: PendingFactor, mark: string) =>
+      marks.set(factor.projectId, `${marks.get(factor.projectId) ?? ''} ${mark}${factor.localId}`);
+    for (const factor of this._pendingFactors) add(factor, 'p');
+    for (const entry of this._refusedFactors) add(entry.factor, 'r');
+    return marks;
+  }
+
+  /** The projects whose local factors differ from `before`. */
+  private _changedSince(before: Map<number, string>): number[] {
+    const after = this._marks();
+    return [...new Set([...before.keys(), ...after.keys()])].filter(
+      (id) => before.get(id) !== after.get(id),
+    );
   }
 
   get damaged(): boolean {
@@ -83,16 +107,14 @@ export class UploadQueue {
     } catch (error) {
       if (!(error instanceof QueueDamagedError)) throw error;
       this._damaged = true;
-      this._pendingFactors = [];
-      this._refusedFactors = [];
+      this._lists = { pending: [], refused: [] };
     }
   }
 
   /** Forgets the lists in memory; the stored ones are cleared or set aside by the caller. */
   forget(): void {
     this._acceptedIds.clear();
-    this._pendingFactors = [];
-    this._refusedFactors = [];
+    this._lists = { pending: [], refused: [] };
     this._damaged = false;
   }
 
@@ -112,7 +134,10 @@ export class UploadQueue {
       }),
     );
     this._additions++;
-    if (notify) this._core.notify();
+    if (notify) {
+      this._core.notify();
+      await this._tell([projectId]);
+    }
     return factor!;
   }
 
@@ -126,21 +151,58 @@ export class UploadQueue {
 
   /** Drops a queued factor before it is uploaded; works offline. */
   async discardPending(localId: string): Promise<void> {
+    const before = this._marks();
     await this._change((q) => ({ ...q, pending: q.pending.filter((f) => f.localId !== localId) }));
     this._core.notify();
+    await this._tell(this._changedSince(before));
+  }
+
+  /**
+   * Gives a queued factor a new text, in the stored queue as it is now; nothing is sent. Not
+   * while its upload is on its way ('sending': the old text may land), nor once it has left the
+   * queue ('gone').
+   */
+  async editPending(localId: string, content: string): Promise<'edited' | 'gone' | 'sending'> {
+    if (this._sendingId === localId) return 'sending';
+    const before = this._marks();
+    let found = false;
+    await this._change((q) => {
+      const at = q.pending.findIndex((f) => f.localId === localId);
+      found = at >= 0;
+      if (!found) return q;
+      const pending = [...q.pending];
+      pending[at] = new PendingFactor({ ...q.pending[at], content });
+      return { ...q, pending };
+    });
+    if (!found) return 'gone';
+    this._core.notify();
+    await this._tell(this._changedSince(before));
+    return 'edited';
+  }
+
+  /** Drops the queued and refused factors of a project the server no longer has. */
+  async dropProject(projectId: number): Promise<void> {
+    const other = (f: PendingFactor) => f.projectId !== projectId;
+    await this._change((q) => ({
+      pending: q.pending.filter(other),
+      refused: q.refused.filter((entry) => other(entry.factor)),
+    }));
   }
 
   /** Drops a refused factor for good. */
   async discardRefused(localId: string): Promise<void> {
+    const before = this._marks();
     await this._change((q) => ({
       ...q,
       refused: q.refused.filter((entry) => entry.factor.localId !== localId),
     }));
     this._core.notify();
+    await this._tell(this._changedSince(before));
   }
 
   /** Puts a refused factor back at the end of the queue, then runs a pass. */
   async retryRefused(localId: string): Promise<number> {
+    const before = this._marks();
     await this._change((q) => {
       const entry = q.refused.find((r) => r.factor.localId === localId);
       if (entry === undefined) return q;
@@ -151,6 +213,7 @@ export class UploadQueue {
     });
     this._additions++;
     this._core.notify();
+    await this._tell(this._changedSince(before));
     return this.sync();
   }
 
@@ -181,6 +244,7 @@ export class UploadQueue {
   private async _uploadPass(current: () => boolean): Promise<PassEnd> {
     let count = 0;
     let unlisted = 0;
+    let before = this._marks();
     for (;;) {
       const additions = this._additions;
       const round = await this._uploadRound(current);
@@ -188,8 +252,11 @@ export class UploadQueue {
       unlisted += round.count;
       if (round.stopped) return { count, additions };
       if (round.again && additions !== this._additions) continue;
-      if (unlisted > 0) {
-        await this._fetchProjects();
+      const changed = this._changedSince(before);
+      if (changed.length > 0 || unlisted > 0) {
+        before = this._marks();
+        // The projects list is fetched with the change, since the uploaded factors count there.
+        await this._tell(changed, unlisted > 0);
         if (!current()) return { count, additions };
         unlisted = 0;
       }
@@ -205,34 +272,24 @@ export class UploadQueue {
   private async _uploadRound(
     current: () => boolean,
   ): Promise<{ count: number; stopped: boolean; again: boolean }> {
+    const { api } = this._core;
+    let count = 0;
+    let again = true;
     const stop = { count: 0, stopped: true, again: false };
     await this._core.refreshConnectivity();
     if (!this._core.online) return stop;
     // The stored queue, not only this copy's: another tab may have queued factors meanwhile.
     await this.load();
     if (!current()) return stop;
-    const round = await this._tryEach(this._pendingFactors, current);
-    // What is still unwritten leaves the stored queue now, unless the session is gone (and the
-    // queue with it).
-    if (current() && this._acceptedIds.size > 0) await this._change(unchanged);
-    return round;
-  }
-
-  /** Sends each factor of `copy` still queued, in order; the round's result. */
-  private async _tryEach(
-    copy: readonly PendingFactor[],
-    current: () => boolean,
-  ): Promise<{ count: number; stopped: boolean; again: boolean }> {
-    const { api } = this._core;
-    let count = 0;
-    let again = true;
-    const stop = { count: 0, stopped: true, again: false };
-    for (const factor of copy) {
+    const copy = this._pendingFactors;
+    for (const listed of copy) {
       // Signed out meanwhile: the queue was dropped with the rest of the local data.
       if (!current()) return { ...stop, count };
-      // Deleted by the user while the pass ran.
-      if (!this._pendingFactors.some((f) => f.localId === factor.localId)) continue;
+      // Deleted by the user while the pass ran; or edited, and then sent as it reads now.
+      const factor = this._pendingFactors.find((f) => f.localId === listed.localId);
+      if (factor === undefined) continue;
       try {
+        this._sendingId = factor.localId;
         await api.createItem({
           projectId: factor.projectId,
           category: factor.category,
@@ -241,6 +298,7 @@ export class UploadQueue {
           idempotencyKey: factor.localId,
         });
       } catch (error) {
+        this._sendingId = null;
         if (!current()) return { ...stop, count };
         if (error instanceof ApiException && FINAL_REFUSALS.includes(error.statusCode)) {
           await this._refuse(factor, error);
@@ -255,9 +313,12 @@ export class UploadQueue {
         continue; // stays queued for the next pass
       }
       count++;
-      if (!current()) return { ...stop, count };
-      this._accepted(factor.localId);
-      if (this._acceptedIds.size * 2 >= this._storedCount) await this._change(unchanged);
+      try {
+        if (!current()) return { ...stop, count };
+        await this._removeAccepted(factor.localId);
+      } finally {
+        this._sendingId = null;
+      }
     }
     return { count, stopped: false, again };
   }
@@ -281,36 +342,33 @@ export class UploadQueue {
   /**
    * Takes a factor the server accepted out of the stored queue at once, so that a restart never
    * uploads it a second time; the store removes just these ids and keeps whatever was queued
-   * meanwhile.
+   * meanwhile. Should the write fail, the factor still leaves `pendingFactors` and its id waits
+   * for the next removal.
    */
   private async _removeAccepted(localId: string): Promise<void> {
-    this._accepted(localId);
-    await this._change(unchanged);
-  }
-
-  /** The factor leaves `pendingFactors` now and the stored queue with the next write. */
-  private _accepted(localId: string): void {
     this._acceptedIds.add(localId);
-    this._pendingFactors = this._pendingFactors.filter((f) => f.localId !== localId);
+    const ids = [...this._acceptedIds];
+    try {
+      await this._change((q) => ({
+        ...q,
+        pending: q.pending.filter((f) => !ids.includes(f.localId)),
+      }));
+    } catch (error) {
+      this._lists = {
+        pending: this._pendingFactors.filter((f) => !this._acceptedIds.has(f.localId)),
+        refused: this._refusedFactors,
+      };
+      throw error;
+    }
+    for (const id of ids) this._acceptedIds.delete(id);
   }
 
   /**
    * One change of the stored lists, made on the lists as stored now (another tab may have
-   * changed them), then shown in memory; it also drops the accepted factors from the queue.
-   * Should the write fail, their ids wait for the next one. A damaged queue is never written over.
+   * changed them), then shown in memory. A damaged queue is never written over.
    */
-  private async _change(change: (queues: Queues) => Queues): Promise<void> {
-    let dropped: string[] = [];
-    await this._stored(() =>
-      this._core.store.changeQueues((before) => {
-        const after = change(before);
-        dropped = [...this._acceptedIds];
-        if (dropped.length === 0) return after;
-        const pending = after.pending.filter((f) => !this._acceptedIds.has(f.localId));
-        return pending.length === after.pending.length ? after : { ...after, pending };
-      }),
-    );
-    for (const id of dropped) this._acceptedIds.delete(id);
+  private _change(change: (queues: Queues) => Queues): Promise<void> {
+    return this._stored(() => this._core.store.changeQueues(change));
   }
 
   /** A store step on the lists; a damaged queue is never written over. */
@@ -331,11 +389,10 @@ export class UploadQueue {
    */
   private _apply(queues: Queues): void {
     this._damaged = false;
-    this._pendingFactors = queues.pending.filter(
-      (factor) => !this._acceptedIds.has(factor.localId),
-    );
-    this._refusedFactors = queues.refused;
-    this._storedCount = queues.pending.length;
+    this._lists = {
+      pending: queues.pending.filter((factor) => !this._acceptedIds.has(factor.localId)),
+      refused: queues.refused,
+    };
     for (const factor of [...queues.pending, ...queues.refused.map((r) => r.factor)]) {
       const micros = Number(factor.localId);
       if (Number.isSafeInteger(micros)) this._lastLocalId = Math.max(this._lastLocalId, micros);
@@ -358,8 +415,4 @@ export class UploadQueue {
     this._lastLocalId = id;
     return String(id);
   }
-}
-
-function unchanged(queues: Queues): Queues {
-  return queues;
 }

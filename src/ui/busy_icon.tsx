@@ -2,7 +2,7 @@
 // toolkit's own (its `loading`) is a progress bar without a name. The button keeps its label.
 import { ActivityIndicator } from 'react-native-paper';
 
-export const BUSY_LABEL = 'Выполняется';
+import { BUSY_LABEL } from './ui_texts';
 
 export function BusyIcon({ size, color }: { size: number; color?: string }) {
   return <ActivityIndicator size={size} color={color} accessibilityLabel={BUSY_LABEL} />;

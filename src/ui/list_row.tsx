@@ -1,4 +1,5 @@
-// A two-line row of a list that opens something: a title, a line below it and a chevron. It is
+// A two-line row of a list that opens something (the projects list; a list that only shows its
+// items draws card_row.tsx): a title, a line below it and a chevron. It is
 // drawn from plain views with its colours worked out once, so a long list's first frame stays
 // cheap, and it looks like the toolkit's own two-line list item. Its height is fixed (one line
 // each), so a list can lay out its rows without measuring them (list_row_metrics.ts). The
@@ -24,15 +25,23 @@ export interface ListRowProps {
   title: string;
   description: string;
   onPress(): void;
+  onLongPress?(): void;
   /** Lit up for a moment, as a project just created is. */
   highlighted?: boolean;
 }
 
-export function ListRow({ title, description, onPress, highlighted = false }: ListRowProps) {
+export function ListRow({
+  title,
+  description,
+  onPress,
+  onLongPress,
+  highlighted = false,
+}: ListRowProps) {
   return (
     <Pressable
       role="button"
       onPress={onPress}
+      onLongPress={onLongPress}
       android_ripple={RIPPLE}
       style={highlighted ? highlightedRowStyle : rowStyle}
       testID={highlighted ? 'highlighted-row' : undefined}

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import type { PullToRefreshProps } from './pull_to_refresh';
+import { REFRESHING } from './ui_texts';
 
 /** How far the finger pulls, in px, before letting go refreshes. */
 export const PULL_TRIGGER = 72;
@@ -87,7 +88,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
               animating={refreshing}
               hidesWhenStopped={false}
               color={theme.colors.primary}
-              accessibilityLabel="Обновление"
+              accessibilityLabel={REFRESHING}
             />
           </View>
         </View>

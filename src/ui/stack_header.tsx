@@ -7,6 +7,7 @@ import { Appbar } from 'react-native-paper';
 
 import { decorativeIcon } from './decorative';
 import { PressTooltip } from './press_tooltip';
+import { BACK } from './ui_texts';
 
 const backIcon = decorativeIcon('arrow-left');
 
@@ -15,7 +16,7 @@ export function StackHeader({ back, options, route, navigation }: NativeStackHea
   return (
     <Appbar.Header elevated>
       {back ? (
-        <Appbar.Action icon={backIcon} onPress={navigation.goBack} accessibilityLabel="Назад" />
+        <Appbar.Action icon={backIcon} onPress={navigation.goBack} accessibilityLabel={BACK} />
       ) : null}
       <Appbar.Content title={title} />
       {options.headerRight?.({ canGoBack: back !== undefined })}

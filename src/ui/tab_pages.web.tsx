@@ -1,5 +1,5 @@
 // The tab strip and its pages in a browser. The pages sit side by side in one row that follows
-// the finger; how a drag ends is decided from the drag's own touch samples (src/lib/swipe.ts), so
+// the finger; how a drag ends is decided from the drag's own touch samples (ui/swipe.ts), so
 // a flick goes one page the way the finger went at any speed, and a flick during the settling of
 // the last one moves on from where that one was going.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';

@@ -4,13 +4,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useBackAction } from './back_action';
-import { TextDialogView } from './text_dialog_view';
+import { TextDialogView, type TextDialogRequest } from './text_dialog_view';
 
-export interface TextDialogRequest {
-  title: string;
-  label: string;
-  confirmLabel: string;
-}
+export type { TextDialogRequest } from './text_dialog_view';
 
 export interface TextDialog {
   ask(request: TextDialogRequest, text?: string): Promise<string | null>;

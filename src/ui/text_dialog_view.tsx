@@ -2,7 +2,14 @@
 // toolkit's dialog, text field and buttons weigh on the start-up of the screens that offer it.
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import type { TextDialogRequest } from './text_dialog';
+import { CANCEL } from './ui_texts';
+
+/** What the dialog asks: its title, the field's label and the confirming button's. */
+export interface TextDialogRequest {
+  title: string;
+  label: string;
+  confirmLabel: string;
+}
 
 export interface TextDialogViewProps {
   request: TextDialogRequest;
@@ -37,7 +44,7 @@ export function TextDialogView({
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" onPress={onCancel}>
-            Отмена
+            {CANCEL}
           </Button>
           <Button mode="contained" onPress={onConfirm}>
             {request.confirmLabel}

@@ -8,8 +8,9 @@ import { useEffect } from 'react';
 import type { Project } from '../models/models';
 import { takeLinkedScreen } from './linking';
 import type { RootStackParamList } from './navigation';
+import { LINKED_PROJECT_MISSING } from './ui_texts';
 
-export const LINKED_PROJECT_MISSING = 'Проект по этой ссылке не найден или недоступен.';
+export { LINKED_PROJECT_MISSING };
 
 export function useLinkedScreen(projects: readonly Project[], show: (text: string) => void): void {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();

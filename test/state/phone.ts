@@ -1,5 +1,5 @@
-// One phone against a server in the test's own process: its storage outlives every AppState
-// made on it, each one a start of the app.
+// One phone for AppState tests: its storage outlives every AppState made on it (each one a start
+// of the app), all talking to the given server.
 import {
   MemoryAppInfo,
   MemoryClock,
@@ -8,11 +8,10 @@ import {
   MemorySecureStorage,
 } from '../../src/platform/memory';
 import type { HttpClient } from '../../src/platform/types';
-import { TEST_SERVER_URL } from '../ui/test_server';
 import { AppState } from '../../src/state/app_state';
 import { START_MICROS } from './app_fixture';
 
-export function phone(server: HttpClient) {
+export function phone(server: HttpClient, serverBaseUrl: string) {
   const prefs = new MemoryPreferences();
   const secure = new MemorySecureStorage();
   const connectivity = new MemoryConnectivity(['wifi']);
@@ -24,7 +23,7 @@ export function phone(server: HttpClient) {
       appInfo: new MemoryAppInfo('1.0.0', '1'),
       clock: new MemoryClock(START_MICROS),
       httpClient: server,
-      serverBaseUrl: TEST_SERVER_URL,
+      serverBaseUrl,
     });
   return {
     prefs,

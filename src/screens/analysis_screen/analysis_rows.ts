@@ -14,11 +14,10 @@ import {
   type Strategy,
 } from '../../analysis/analysis';
 import { SharedScroll } from './shared_scroll';
+import { NO_SCORED_PAIRS, NO_SCORES, scoredPairsLine } from '../screen_texts';
 
 export const SECTION_TITLES = ANALYSIS_SECTION_TITLES;
 
-export const NO_SCORED_PAIRS = 'Нет оценённых пар';
-export const NO_SCORES = 'нет оценок';
 export const MISSING = '—';
 
 /** A grid and the sideways offset its rows share. */
@@ -38,7 +37,7 @@ export type AnalysisRow =
   | { kind: 'note'; key: string; text: string };
 
 export function rankingLine({ sum, scoredPairs }: RankedFactor): string {
-  return scoredPairs === 0 ? NO_SCORES : `Σ ${sum} · оценённых пар: ${scoredPairs}`;
+  return scoredPairs === 0 ? NO_SCORES : scoredPairsLine(sum, scoredPairs);
 }
 
 export function analysisRows(data: AnalysisData): AnalysisRow[] {

@@ -16,6 +16,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { SwotItem } from '../../models/models';
 import { heatCellColors } from '../../ui/heat_colors';
 import type { GridView } from './analysis_rows';
+import { UNSCORED, UNSCORED_LEGEND } from '../screen_texts';
 
 /** The narrowest a cell gets before the grid scrolls sideways. */
 export const MIN_CELL_WIDTH = 56;
@@ -51,7 +52,7 @@ export function gridFit(windowWidth: number, columns: number): GridFit {
 }
 
 export function cellLabel(row: SwotItem, column: SwotItem, score: number | null): string {
-  const value = score === null ? 'Без оценки' : String(score);
+  const value = score === null ? UNSCORED : String(score);
   return `${row.content} × ${column.content}: ${value}`;
 }
 
@@ -219,7 +220,7 @@ const LEGEND: [score: number | null, text: string][] = [
   [1, '1'],
   [2, '2'],
   [3, '3'],
-  [null, 'без оценки'],
+  [null, UNSCORED_LEGEND],
 ];
 
 /** "1 · 2 · 3 · без оценки", each on the colours of its cells. */

@@ -8,8 +8,8 @@ import Svg, { ClipPath, Defs, G, Rect, Text as SvgText } from 'react-native-svg'
 import { POSTER_FONT, type Poster } from '../../analysis/poster';
 import { headingRole } from '../../ui/heading';
 import { posterColors } from '../../ui/poster_colors';
+import { POSTER_SECTION } from '../screen_texts';
 
-export const POSTER_SECTION = 'Постер';
 export const EXPORT_WIDTH = 1080;
 
 const MARGIN = 16;

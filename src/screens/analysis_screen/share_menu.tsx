@@ -6,11 +6,7 @@ import { Menu } from 'react-native-paper';
 import { useBackAction } from '../../ui/back_action';
 import { decorativeIcon } from '../../ui/decorative';
 import { HeaderAction } from '../../ui/stack_header';
-
-export const SHARE = 'Поделиться';
-export const AS_TEXT = 'Текстом';
-export const AS_PICTURE = 'Картинкой';
-export const AS_REPORT = 'Отчётом PDF';
+import { AS_PICTURE, AS_REPORT, AS_TEXT, SHARE } from '../screen_texts';
 
 const shareIcon = decorativeIcon('share-variant');
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { pairLabel, type Strategy } from '../../analysis/analysis';
+import { scoreLine } from '../screen_texts';
 
 export const StrategyCard = memo(function StrategyCard({ strategy }: { strategy: Strategy }) {
   const theme = useTheme();
@@ -12,7 +13,7 @@ export const StrategyCard = memo(function StrategyCard({ strategy }: { strategy:
     <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }]}>
       <Text variant="bodyLarge">{pairLabel(strategy.pair)}</Text>
       <Text variant="bodyMedium" style={secondary}>
-        {`Оценка: ${strategy.score}`}
+        {scoreLine(strategy.score)}
       </Text>
       {strategy.ideas.map((idea, index) => (
         <Text key={index} variant="bodyMedium" style={styles.idea}>

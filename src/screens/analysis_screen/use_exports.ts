@@ -14,9 +14,7 @@ import { heatCellColors } from '../../ui/heat_colors';
 import type { CachedAnalysis } from './load_analysis';
 import { posterPngSource } from './poster_png';
 import { exportSize } from './poster_view';
-
-export const PICTURE_FAILED = 'Не удалось поделиться картинкой.';
-export const REPORT_FAILED = 'Не удалось поделиться отчётом.';
+import { PICTURE_FAILED, REPORT_FAILED } from '../screen_texts';
 
 interface ExportInput {
   /** The whole analysis, or only what could be read without the matrices. */

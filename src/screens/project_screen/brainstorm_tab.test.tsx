@@ -12,6 +12,7 @@ import {
   settleAnimations,
   waitForLoad,
 } from '../../../test/screens/project_screen/screen_queries';
+import { ONLINE_ONLY } from '../../state/state_texts';
 
 function item(id: number, category: string, content: string): ServerItem {
   return { id, project_id: PROJECT_ID, category, content, priority: 0 };
@@ -221,9 +222,7 @@ describe('brainstorm tab', () => {
     harness.setOnline(false);
     await act(() => harness.state._refreshConnectivity());
     await openIdeaDialog();
-    expect(
-      await screen.findByText('Матрица и мозговой штурм доступны только онлайн.'),
-    ).toBeTruthy();
+    expect(await screen.findByText(ONLINE_ONLY)).toBeTruthy();
     expect(screen.queryByText('Идея')).toBeNull();
     expect(listTexts()).toEqual(['Идей пока нет. Добавьте из пары матрицы.', 'Добавить идею']);
   });

@@ -2,14 +2,16 @@
 // that adds one through the idea dialog.
 import { memo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { BrainstormIdea, MatrixPair } from '../../models/models';
+import { decorativeIcon } from '../../ui/decorative';
+import { DELETE, ADD_FACTORS_FIRST, ADD_IDEA, NO_IDEAS } from '../screen_texts';
+import { useIdeaDelete } from './idea_delete';
 import type { IdeaAnswer } from './idea_dialog';
-import { ListRow } from './list_row';
-import { changeThenReload, type ProjectScreenContext } from './screen_context';
+import { CardRow } from '../../ui/card_row';
+import { changeData, type ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../core/user_message';
-import { BRAINSTORM_TAB } from './screen_state';
 
 /** "ST · 12/15": the matrix type and the two factor ids (not their texts). */
 export function ideaSubtitle(idea: BrainstormIdea): string {
@@ -31,7 +33,7 @@ export async function addIdeaDialog(context: ProjectScreenContext): Promise<void
   }
   if (!context.stillShown()) return;
   if (pairs.length === 0) {
-    context.showMessage('Сначала добавьте факторы.');
+    context.showMessage(ADD_FACTORS_FIRST);
     return;
   }
   let again: IdeaAnswer | undefined;
@@ -41,7 +43,7 @@ export async function addIdeaDialog(context: ProjectScreenContext): Promise<void
     const content = answer.text.trim();
     if (content === '' || !context.stillShown()) return;
     const { pair } = answer;
-    const added = await changeThenReload(context, BRAINSTORM_TAB, () =>
+    const added = await changeData(context, () =>
       context.appState.addBrainstormIdea({
         projectId: context.project.id,
         matrixType: pair.matrixType === '' ? 'SO' : pair.matrixType,
@@ -60,30 +62,51 @@ interface BrainstormTabProps {
   ideas: readonly BrainstormIdea[];
 }
 
+const deleteIcon = decorativeIcon('trash-can-outline');
+
 export const BrainstormTab = memo(function BrainstormTab({ context, ideas }: BrainstormTabProps) {
+  const ideaDelete = useIdeaDelete(context);
+  const remove = ideaDelete.remove;
   return (
-    <FlatList
-      testID="ideas-list"
-      data={ideas}
-      keyExtractor={(_idea, index) => String(index)}
-      renderItem={({ item }) => <ListRow title={item.content} subtitle={ideaSubtitle(item)} />}
-      initialNumToRender={16}
-      contentContainerStyle={styles.content}
-      ListHeaderComponent={
-        ideas.length === 0 ? (
-          <Text variant="bodyLarge" style={styles.empty}>
-            Идей пока нет. Добавьте из пары матрицы.
-          </Text>
-        ) : null
-      }
-      ListFooterComponent={
-        <View style={styles.footer}>
-          <Button mode="contained" onPress={() => void addIdeaDialog(context)}>
-            Добавить идею
-          </Button>
-        </View>
-      }
-    />
+    <>
+      <FlatList
+        testID="ideas-list"
+        data={ideas}
+        keyExtractor={(_idea, index) => String(index)}
+        renderItem={({ item }) => (
+          <CardRow
+            title={item.content}
+            subtitle={ideaSubtitle(item)}
+            right={
+              context.appState.canDeleteIdea(item) ? (
+                <IconButton
+                  icon={deleteIcon}
+                  accessibilityLabel={DELETE}
+                  onPress={() => void remove(item)}
+                />
+              ) : null
+            }
+          />
+        )}
+        initialNumToRender={16}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          ideas.length === 0 ? (
+            <Text variant="bodyLarge" style={styles.empty}>
+              {NO_IDEAS}
+            </Text>
+          ) : null
+        }
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <Button mode="contained" onPress={() => void addIdeaDialog(context)}>
+              {ADD_IDEA}
+            </Button>
+          </View>
+        }
+      />
+      {ideaDelete.element}
+    </>
   );
 });
 

@@ -9,6 +9,7 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 import { BusyIcon } from '../../ui/busy_icon';
 import type { ProjectScreenContext } from './screen_context';
 import { userMessage } from '../../core/user_message';
+import { CONCLUSION_FIELD, GENERATE, SAVE, SAVED } from '../screen_texts';
 
 /** Saves the field's text without its surrounding white space; the field keeps it as typed. */
 export async function saveConclusion(context: ProjectScreenContext, text: string): Promise<void> {
@@ -19,7 +20,7 @@ export async function saveConclusion(context: ProjectScreenContext, text: string
     return;
   }
   context.summarySaved(text);
-  if (context.stillShown()) context.showMessage('Сохранено');
+  if (context.stillShown()) context.showMessage(SAVED);
 }
 
 /** Replaces the field's text with a generated one; nothing is stored until the user saves. */
@@ -68,8 +69,8 @@ export const ConclusionTab = memo(function ConclusionTab({
           value={summaryField}
           onChangeText={context.setSummaryField}
           editable={online}
-          placeholder="Выводы по проекту"
-          accessibilityLabel="Выводы по проекту"
+          placeholder={CONCLUSION_FIELD}
+          accessibilityLabel={CONCLUSION_FIELD}
           style={[
             fieldHeight > 0 ? { height: fieldHeight } : styles.fieldArea,
             // Read-only offline: on the page's own surface, within a dashed, fainter outline.
@@ -96,7 +97,7 @@ export const ConclusionTab = memo(function ConclusionTab({
           icon={generating ? BusyIcon : undefined}
           onPress={() => void generate()}
         >
-          Сгенерировать
+          {GENERATE}
         </Button>
         <Button
           mode="contained"
@@ -104,7 +105,7 @@ export const ConclusionTab = memo(function ConclusionTab({
           disabled={!online || generating}
           onPress={() => void saveConclusion(context, summaryField)}
         >
-          Сохранить
+          {SAVE}
         </Button>
       </View>
     </View>

@@ -3,6 +3,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { RETRY, SYNC_FACTORS } from '../screen_texts';
+
 interface ErrorViewProps {
   text: string;
   /** Offer "Синхронизировать факторы" (the project has queued factors). */
@@ -20,11 +22,11 @@ export function ErrorView({ text, offerSync, syncEnabled, onSync, onRetry }: Err
       </Text>
       {offerSync ? (
         <Button mode="contained" disabled={!syncEnabled} onPress={onSync} style={styles.sync}>
-          Синхронизировать факторы
+          {SYNC_FACTORS}
         </Button>
       ) : null}
       <Button mode="text" onPress={onRetry}>
-        Повторить
+        {RETRY}
       </Button>
     </View>
   );

@@ -9,6 +9,7 @@ import { codePointLength, cutToLength, FACTOR_MAX_LENGTH } from '../../core/text
 import { useBackAction } from '../../ui/back_action';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';
+import { ADD, CANCEL, FACTOR_TEXT, NEW_FACTOR } from '../screen_texts';
 
 /** The counter shows from this length on. */
 const COUNTER_FROM = FACTOR_MAX_LENGTH - 200;
@@ -51,12 +52,12 @@ export function useFactorDialog(): FactorDialog {
   const element = (
     <Portal>
       <Dialog visible={visible} onDismiss={() => close(null)}>
-        <Dialog.Title>Новый фактор</Dialog.Title>
+        <Dialog.Title>{NEW_FACTOR}</Dialog.Title>
         <Dialog.Content>
           <GrowingTextField
             value={text}
             onChangeText={change}
-            hint="Текст фактора"
+            hint={FACTOR_TEXT}
             maxLines={3}
             autoFocus
           />
@@ -67,9 +68,9 @@ export function useFactorDialog(): FactorDialog {
           ) : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close(null)}>Отмена</Button>
+          <Button onPress={() => close(null)}>{CANCEL}</Button>
           <Button mode="contained" onPress={() => close(text.trim())}>
-            Добавить
+            {ADD}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -9,17 +9,23 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import type { SwotItem } from '../../models/models';
 import { QUEUED_UNANSWERED } from '../../state/app_state';
 import { decorativeIcon } from '../../ui/decorative';
-import { ListRow } from './list_row';
-import { changeThenReload, type ProjectScreenContext } from './screen_context';
+import { CardRow } from '../../ui/card_row';
+import { changeData, type ProjectScreenContext } from './screen_context';
+import { editable, useFactorEdit } from './factor_edit';
 import { headingRole } from '../../ui/heading';
-import { CATEGORIES, FACTORS_TAB } from './screen_state';
+import { CATEGORIES } from './screen_state';
+import {
+  DELETE,
+  PENDING,
+  REFUSED_AGAIN,
+  REFUSED_MARK,
+  SEND_AGAIN,
+  addFactorLabel,
+} from '../screen_texts';
 
 const plusIcon = decorativeIcon('plus');
 const deleteIcon = decorativeIcon('trash-can-outline');
 const retryIcon = decorativeIcon('send-outline');
-
-export const REFUSED_MARK = 'Отклонён сервером: ';
-export const REFUSED_AGAIN = 'Сервер снова отклонил фактор: ';
 
 /** How long a factor just added stays lit up. */
 export const ADDED_HIGHLIGHT_MS = 1500;
@@ -56,7 +62,7 @@ export async function addFactor(context: ProjectScreenContext, category: string)
     if (text === null || text === '') return false;
     if (!context.stillShown()) return false;
     const content = text;
-    const added = await changeThenReload(context, FACTORS_TAB, async () => {
+    const added = await changeData(context, async () => {
       const outcome = await context.appState.addFactor({
         category,
         content,
@@ -81,7 +87,7 @@ export function addedRowIndex(
 
 /** Deletes a stored factor, without a confirmation. */
 export async function deleteFactor(context: ProjectScreenContext, item: SwotItem): Promise<void> {
-  await changeThenReload(context, FACTORS_TAB, () =>
+  await changeData(context, () =>
     context.appState.deleteFactor({ itemId: item.id, projectId: context.project.id }),
   );
 }
@@ -90,7 +96,7 @@ export async function deleteFactor(context: ProjectScreenContext, item: SwotItem
 export async function discardLocal(context: ProjectScreenContext, item: SwotItem): Promise<void> {
   const localId = item.localId;
   if (localId === null) return;
-  await changeThenReload(context, FACTORS_TAB, () =>
+  await changeData(context, () =>
     item.refusal === null
       ? context.appState.discardPending(localId)
       : context.appState.discardRefused(localId),
@@ -105,9 +111,7 @@ export async function retryRefused(context: ProjectScreenContext, item: SwotItem
   const localId = item.localId;
   if (localId === null) return;
   const { appState } = context;
-  const retried = await changeThenReload(context, FACTORS_TAB, () =>
-    appState.retryRefused(localId),
-  );
+  const retried = await changeData(context, () => appState.retryRefused(localId));
   const again = appState.refusedFactors.find((refused) => refused.factor.localId === localId);
   if (retried && again !== undefined && context.stillShown()) {
     context.showMessage(REFUSED_AGAIN + again.reason);
@@ -127,6 +131,8 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
   // An add in progress: its category and the factor rows there were before it.
   const adding = useRef<{ category: string; before: ReadonlySet<string> } | null>(null);
   const [highlighted, setHighlighted] = useState<string | null>(null);
+  const factorEdit = useFactorEdit(context, online);
+  const editFactor = factorEdit.edit;
 
   const add = useCallback(
     async (category: string) => {
@@ -203,16 +209,17 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
               </Text>
               <IconButton
                 icon={plusIcon}
-                accessibilityLabel={`Добавить фактор: ${row.heading}`}
+                accessibilityLabel={addFactorLabel(row.heading)}
                 onPress={() => void add(row.category)}
               />
             </View>
           );
         case 'factor': {
           const { item } = row;
+          const onPress = editable(context, item) ? () => editFactor(item) : undefined;
           if (item.refusal !== null) {
             return (
-              <ListRow
+              <CardRow
                 title={item.content}
                 highlighted={row.key === highlighted}
                 onLayout={(height) => onRowLayout(row.key, height)}
@@ -222,10 +229,10 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
                 below={
                   <>
                     <Button icon={retryIcon} onPress={() => void retryRefused(context, item)}>
-                      Отправить снова
+                      {SEND_AGAIN}
                     </Button>
                     <Button icon={deleteIcon} onPress={() => void discardLocal(context, item)}>
-                      Удалить
+                      {DELETE}
                     </Button>
                   </>
                 }
@@ -234,15 +241,16 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           }
           if (item.pending) {
             return (
-              <ListRow
+              <CardRow
                 title={item.content}
                 highlighted={row.key === highlighted}
                 onLayout={(height) => onRowLayout(row.key, height)}
-                subtitle="Ожидает отправки"
+                subtitle={PENDING}
+                onPress={onPress}
                 right={
                   <IconButton
                     icon={deleteIcon}
-                    accessibilityLabel="Удалить"
+                    accessibilityLabel={DELETE}
                     onPress={() => void discardLocal(context, item)}
                   />
                 }
@@ -250,15 +258,16 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
             );
           }
           return (
-            <ListRow
+            <CardRow
               title={item.content}
               highlighted={row.key === highlighted}
               onLayout={(height) => onRowLayout(row.key, height)}
+              onPress={onPress}
               right={
                 online ? (
                   <IconButton
                     icon={deleteIcon}
-                    accessibilityLabel="Удалить"
+                    accessibilityLabel={DELETE}
                     onPress={() => void deleteFactor(context, item)}
                   />
                 ) : null
@@ -270,25 +279,28 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
           return <View style={styles.gap} />;
       }
     },
-    [context, online, add, highlighted, onRowLayout],
+    [context, online, add, highlighted, onRowLayout, editFactor],
   );
 
   return (
-    <FlatList
-      testID="factors-list"
-      data={rows}
-      renderItem={renderRow}
-      keyExtractor={(row) => row.key}
-      ref={list}
-      extraData={online}
-      onLayout={(event) => {
-        listHeight.current = event.nativeEvent.layout.height;
-      }}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      initialNumToRender={16}
-      windowSize={7}
-      contentContainerStyle={styles.content}
-    />
+    <>
+      <FlatList
+        testID="factors-list"
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={(row) => row.key}
+        ref={list}
+        extraData={online}
+        onLayout={(event) => {
+          listHeight.current = event.nativeEvent.layout.height;
+        }}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        initialNumToRender={16}
+        windowSize={7}
+        contentContainerStyle={styles.content}
+      />
+      {factorEdit.element}
+    </>
   );
 });
 

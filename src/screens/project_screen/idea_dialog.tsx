@@ -11,6 +11,7 @@ import { DecorativeIcon } from '../../ui/decorative';
 import { useBackAction } from '../../ui/back_action';
 import { useAskedAnswer } from './asked_answer';
 import { GrowingTextField } from './growing_text_field';
+import { CANCEL, IDEA, IDEA_TEXT, PAIRS, SAVE, pairLabel } from '../screen_texts';
 
 export interface IdeaAnswer {
   pair: MatrixPair;
@@ -94,7 +95,7 @@ export function useIdeaDialog(): IdeaDialog {
     pairs === null ? null : (
       <TouchableRipple
         role="button"
-        accessibilityLabel={`Пара: ${pairChoiceText(pairs[chosen])}`}
+        accessibilityLabel={pairLabel(pairChoiceText(pairs[chosen]))}
         style={[styles.chooser, { borderColor: theme.colors.outline }]}
         borderless
         onPress={() => setChooserOpen(true)}
@@ -111,7 +112,7 @@ export function useIdeaDialog(): IdeaDialog {
   const element = (
     <Portal>
       <Dialog visible={visible} onDismiss={() => close(false)}>
-        <Dialog.Title>Идея</Dialog.Title>
+        <Dialog.Title>{IDEA}</Dialog.Title>
         {pairs !== null ? (
           <Dialog.Content>
             <View onLayout={(event) => setChooserWidth(event.nativeEvent.layout.width)}>
@@ -125,7 +126,7 @@ export function useIdeaDialog(): IdeaDialog {
                 >
                   <FlatList
                     role="menu"
-                    accessibilityLabel="Пары матриц"
+                    accessibilityLabel={PAIRS}
                     data={pairs}
                     style={{ height: Math.min(pairs.length, VISIBLE_CHOICES) * CHOICE_HEIGHT }}
                     keyExtractor={(_pair, index) => String(index)}
@@ -153,19 +154,14 @@ export function useIdeaDialog(): IdeaDialog {
               )}
             </View>
             <View style={styles.field}>
-              <GrowingTextField
-                value={text}
-                onChangeText={setText}
-                hint="Текст идеи"
-                maxLines={3}
-              />
+              <GrowingTextField value={text} onChangeText={setText} hint={IDEA_TEXT} maxLines={3} />
             </View>
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
-          <Button onPress={() => close(false)}>Отмена</Button>
+          <Button onPress={() => close(false)}>{CANCEL}</Button>
           <Button mode="contained" onPress={() => close(true)}>
-            Сохранить
+            {SAVE}
           </Button>
         </Dialog.Actions>
       </Dialog>

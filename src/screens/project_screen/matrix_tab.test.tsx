@@ -11,6 +11,7 @@ import {
   pressAndSettle,
   waitForLoad,
 } from '../../../test/screens/project_screen/screen_queries';
+import { NEED_INTERNET } from '../../state/state_texts';
 
 function item(id: number, category: string, content: string): ServerItem {
   return { id, project_id: PROJECT_ID, category, content, priority: 0 };
@@ -114,7 +115,7 @@ describe('matrix tab', () => {
     harness.setOnline(false);
     await act(() => harness.state._refreshConnectivity());
     await chooseScore('Локация × Доставка', '3');
-    expect(await screen.findByText('Нужен интернет.')).toBeTruthy();
+    expect(await screen.findByText(NEED_INTERNET)).toBeTruthy();
     expect(harness.server.requestsTo('PUT', '/matrix/entries')).toEqual([]);
     expect(harness.server.requestsTo('GET', '/matrix')).toHaveLength(1);
     expect(screen.getByText('Без оценки')).toBeTruthy();

@@ -9,10 +9,11 @@ import { IconButton, Menu, Text } from 'react-native-paper';
 import type { MatrixPair } from '../../models/models';
 import { useBackAction } from '../../ui/back_action';
 import { decorativeIcon } from '../../ui/decorative';
-import { ListRow } from './list_row';
-import { changeThenReload, type ProjectScreenContext } from './screen_context';
+import { CardRow } from '../../ui/card_row';
+import { changeData, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
-import { MATRIX_TAB, MATRIX_TYPES, type MatrixMap } from './screen_state';
+import { MATRIX_TYPES, type MatrixMap } from './screen_state';
+import { CHOOSE_SCORE, SCORE, scoreLine, UNSCORED } from '../screen_texts';
 
 export const SCORES = [1, 2, 3] as const;
 
@@ -32,7 +33,7 @@ export function pairTitle(pair: MatrixPair): string {
 }
 
 export function scoreText(pair: MatrixPair): string {
-  return pair.score === null ? 'Без оценки' : `Оценка: ${pair.score}`;
+  return pair.score === null ? UNSCORED : scoreLine(pair.score);
 }
 
 /** The rows in the fixed order SO, ST, WO, WT, whatever the map's order; a missing type is empty. */
@@ -54,7 +55,7 @@ export async function setScore(
   pair: MatrixPair,
   score: number,
 ): Promise<void> {
-  await changeThenReload(context, MATRIX_TAB, () =>
+  await changeData(context, () =>
     context.appState.saveMatrixScore({
       projectId: context.project.id,
       leftItemId: pair.leftItem.id,
@@ -97,13 +98,13 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
           );
         case 'pair':
           return (
-            <ListRow
+            <CardRow
               title={pairTitle(row.pair)}
               subtitle={scoreText(row.pair)}
               right={
                 <IconButton
                   icon={menuIcon}
-                  accessibilityLabel="Выбрать оценку"
+                  accessibilityLabel={CHOOSE_SCORE}
                   onPress={(event) => openMenu(row.pair, event)}
                 />
               }
@@ -141,7 +142,7 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
       {menu !== null ? (
         // Mounted only while open: one menu for every pair, placed where its button was pressed.
         <Menu visible onDismiss={() => setMenu(null)} anchor={menu.anchor}>
-          <View role="menu" accessibilityLabel="Оценка">
+          <View role="menu" accessibilityLabel={SCORE}>
             {SCORES.map((score) => (
               <Menu.Item key={score} title={String(score)} onPress={() => choose(score)} />
             ))}

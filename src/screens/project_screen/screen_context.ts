@@ -25,12 +25,12 @@ export interface ProjectScreenContext {
 }
 
 /**
- * Runs a change of the project's data: a failure goes to the message bar, a success reloads
- * `tab`. Yields whether the change was made.
+ * Runs a change of the project's data: a failure goes to the message bar. The tab showing the
+ * data loads it again as the state tells of the change (use_reload_on_change.ts), before the
+ * change has ended. Yields whether the change was made.
  */
-export async function changeThenReload(
+export async function changeData(
   context: ProjectScreenContext,
-  tab: number,
   change: () => Promise<void>,
 ): Promise<boolean> {
   try {
@@ -39,6 +39,5 @@ export async function changeThenReload(
     if (context.stillShown()) context.showMessage(userMessage(error));
     return false;
   }
-  await context.loadTab(tab);
   return true;
 }

@@ -9,7 +9,7 @@ import type { AppState } from '../../state/app_state';
 import { userMessage } from '../../core/user_message';
 import { afterNextPaint } from '../../ui/after_paint';
 
-export const TAB_LABELS = ['Факторы', 'Матрица', 'Штурм', 'Вывод'] as const;
+export { TAB_LABELS } from '../screen_texts';
 
 export const FACTORS_TAB = 0;
 export const MATRIX_TAB = 1;

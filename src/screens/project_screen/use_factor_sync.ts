@@ -1,4 +1,5 @@
-// "Синхронизировать факторы" of an error view: uploads the queue, then loads the data again.
+// "Синхронизировать факторы" of an error view: uploads the queue, then loads the data again
+// unless the pass told of a change, whose listeners have loaded it already.
 import { useCallback, useState } from 'react';
 
 import type { AppState } from '../../state/app_state';
@@ -11,6 +12,7 @@ export function useFactorSync(
   const [uploading, setUploading] = useState(false);
   const syncFactors = useCallback(async () => {
     setUploading(true);
+    const told = appState.changesTold;
     try {
       await appState.syncPendingFactors();
     } catch {
@@ -20,7 +22,7 @@ export function useFactorSync(
     }
     if (!stillShown()) return;
     setUploading(false);
-    await reload();
+    if (appState.changesTold === told) await reload();
   }, [appState, stillShown, reload]);
   return { uploading, syncFactors };
 }

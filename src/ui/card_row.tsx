@@ -1,14 +1,16 @@
-// The card rows of the project screen's lists: a title, an optional subtitle, an optional
-// control at the row's end and optional controls below. The row itself is not pressable, so the
-// controls stand on their own for assistive technology. A subtitle that may be cut can be opened
-// whole by a tap.
+// A card row of a list that shows things rather than opens them (a project's factors, pairs,
+// ideas and strategies): a title, an optional subtitle, an optional control at the row's end and
+// optional controls below. The row itself is not pressable, so the controls stand on their own
+// for assistive technology. A subtitle that may be cut can be opened whole by a tap.
 import { memo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { FOLD, SHOW_WHOLE } from './ui_texts';
+
 export const CARD_MARGIN_VERTICAL = 4;
 
-export interface ListRowProps {
+export interface CardRowProps {
   title: string;
   subtitle?: string | null;
   /** Limits the subtitle to this many lines; one unless told. */
@@ -22,9 +24,11 @@ export interface ListRowProps {
   highlighted?: boolean;
   /** Told the row's height whenever it is laid out. */
   onLayout?(height: number): void;
+  /** Makes the texts a button of their own (a tap or a long press), beside the end control. */
+  onPress?(): void;
 }
 
-export const ListRow = memo(function ListRow({
+export const CardRow = memo(function CardRow({
   title,
   subtitle,
   subtitleLines = 1,
@@ -33,8 +37,17 @@ export const ListRow = memo(function ListRow({
   below,
   highlighted = false,
   onLayout,
-}: ListRowProps) {
+  onPress,
+}: CardRowProps) {
   const theme = useTheme();
+  const texts = (
+    <>
+      <Text variant="bodyLarge" style={styles.title}>
+        {title}
+      </Text>
+      {subtitle ? <Subtitle text={subtitle} lines={subtitleLines} opens={subtitleOpens} /> : null}
+    </>
+  );
   return (
     <View
       style={[
@@ -49,14 +62,13 @@ export const ListRow = memo(function ListRow({
       onLayout={onLayout && ((event) => onLayout(event.nativeEvent.layout.height))}
     >
       <View style={styles.line}>
-        <View style={styles.texts}>
-          <Text variant="bodyLarge" style={styles.title}>
-            {title}
-          </Text>
-          {subtitle ? (
-            <Subtitle text={subtitle} lines={subtitleLines} opens={subtitleOpens} />
-          ) : null}
-        </View>
+        {onPress ? (
+          <Pressable role="button" onPress={onPress} onLongPress={onPress} style={styles.texts}>
+            {texts}
+          </Pressable>
+        ) : (
+          <View style={styles.texts}>{texts}</View>
+        )}
         {right ?? null}
       </View>
       {below ? <View style={styles.below}>{below}</View> : null}
@@ -81,7 +93,7 @@ function Subtitle({ text, lines, opens }: { text: string; lines: number; opens: 
     <Pressable
       role="button"
       accessibilityLabel={text}
-      accessibilityHint={whole ? 'Свернуть' : 'Показать полностью'}
+      accessibilityHint={whole ? FOLD : SHOW_WHOLE}
       aria-expanded={whole}
       onPress={() => setWhole((open) => !open)}
     >
