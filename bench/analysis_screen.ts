@@ -14,11 +14,8 @@ import type { Page } from '@playwright/test';
 import { option } from './options';
 import { armTapToPaint, tapToPaint, type TapToPaint } from './page_probes';
 import {
-  addFactors,
-  api,
   backToProjects,
-  CATEGORY_PREFIXES,
-  createProject,
+  createScoredProject,
   median,
   ms,
   registerUser,
@@ -33,34 +30,8 @@ const SIZES = [10, 100];
 const title = (perCategory: number) => `Анализ ${perCategory}×${perCategory}`;
 const FIRST_CELL = '[data-testid="analysis-list"] [aria-label^="Сила 1 × Шанс 1:"]';
 
-interface Item {
-  id: number;
-  category: string;
-}
-
 async function seed(base: string, token: string): Promise<void> {
-  for (const size of SIZES) {
-    const id = await createProject(base, token, title(size));
-    for (const [category, prefix] of CATEGORY_PREFIXES) {
-      await addFactors(base, token, id, category, prefix, size);
-    }
-    const items = (await api(base, 'GET', `/api/projects/${id}/items`, token)) as Item[];
-    const of = (category: string) => items.filter((item) => item.category === category);
-    // The diagonal of each matrix: every internal factor scored against one external factor.
-    for (const left of ['strength', 'weakness']) {
-      for (const right of ['opportunity', 'threat']) {
-        const lefts = of(left);
-        const rights = of(right);
-        for (let i = 0; i < size; i++) {
-          await api(base, 'PUT', `/api/projects/${id}/matrix/entries`, token, {
-            left_item_id: lefts[i].id,
-            right_item_id: rights[i].id,
-            score: 1 + (i % 3),
-          });
-        }
-      }
-    }
-  }
+  for (const size of SIZES) await createScoredProject(base, token, title(size), size);
 }
 
 /** Opens the project, taps "Анализ" and waits for the heat map's first cell. */

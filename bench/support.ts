@@ -186,6 +186,41 @@ export async function addFactors(
   }
 }
 
+/**
+ * A project with `perCategory` factors in each category and the diagonal of each matrix scored
+ * (every internal factor against one external factor), so an analysis has content; its id.
+ */
+export async function createScoredProject(
+  base: string,
+  token: string,
+  title: string,
+  perCategory: number,
+): Promise<number> {
+  const id = await createProject(base, token, title);
+  for (const [category, prefix] of CATEGORY_PREFIXES) {
+    await addFactors(base, token, id, category, prefix, perCategory);
+  }
+  const items = (await api(base, 'GET', `/api/projects/${id}/items`, token)) as {
+    id: number;
+    category: string;
+  }[];
+  const of = (category: string) => items.filter((item) => item.category === category);
+  for (const left of ['strength', 'weakness']) {
+    for (const right of ['opportunity', 'threat']) {
+      const lefts = of(left);
+      const rights = of(right);
+      for (let i = 0; i < perCategory; i++) {
+        await api(base, 'PUT', `/api/projects/${id}/matrix/entries`, token, {
+          left_item_id: lefts[i].id,
+          right_item_id: rights[i].id,
+          score: 1 + (i % 3),
+        });
+      }
+    }
+  }
+  return id;
+}
+
 /** Signs in on the login screen and waits for the projects screen. */
 export async function signIn(page: Page, email: string): Promise<void> {
   await page.getByLabel('Email').fill(email);

@@ -1,12 +1,13 @@
 // The screens past the login, each loaded when it is first opened. On the web each is a file of
 // its own that the browser reads only then, so the first screen waits for none of them (the
-// analysis screen, with its poster drawing, weighs most).
+// analysis screen, with its poster drawing, weighs most, and is fetched once a project is open).
 import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 
 import type { AnalysisScreen as Analysis } from '../screens/analysis_screen';
 import type { ProjectScreen as Project } from '../screens/project_screen';
 import type { SettingsScreen as Settings } from '../screens/settings_screen';
 import { ProgressView } from '../ui/progress_view';
+import { whenIdleAfter } from '../ui/when_idle';
 
 interface Later<C> {
   Screen: C;
@@ -53,14 +54,27 @@ const project = later(async () => (await import('../screens/project_screen')).Pr
 const analysis = later(async () => (await import('../screens/analysis_screen')).AnalysisScreen);
 const settings = later(async () => (await import('../screens/settings_screen')).SettingsScreen);
 
-export const ProjectScreen: typeof Project = project.Screen;
+/** How long after a project is opened its analysis screen is fetched: its factors come first. */
+const ANALYSIS_AHEAD_MS = 500;
+
+/** The project screen, which has the analysis screen fetched once it is up. */
+function OpenedProject(props: ComponentProps<typeof Project>) {
+  useEffect(
+    () => whenIdleAfter(ANALYSIS_AHEAD_MS, () => void analysis.load().catch(() => undefined)),
+    [],
+  );
+  return <project.Screen {...props} />;
+}
+
+export const ProjectScreen: typeof Project = OpenedProject as unknown as typeof Project;
 export const AnalysisScreen: typeof Analysis = analysis.Screen;
 export const SettingsScreen: typeof Settings = settings.Screen;
 
 /**
- * Fetches the screens' files once the first screen is up: the page was loaded from the network,
- * so it is there now, and a project opened after the network has gone still finds its code.
+ * Fetches the project and settings screens' files once the first screen is up: the page was
+ * loaded from the network, so it is there now, and a project opened after the network has gone
+ * still finds its code. The analysis screen's waits for a project to be opened.
  */
 export function preloadLaterScreens(): void {
-  for (const screen of [project, settings, analysis]) screen.load().catch(() => undefined);
+  for (const screen of [project, settings]) screen.load().catch(() => undefined);
 }

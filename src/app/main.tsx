@@ -29,6 +29,7 @@ import { ProgressView } from '../ui/progress_view';
 import type { RootStackParamList } from '../ui/navigation';
 import { StackHeader } from '../ui/stack_header';
 import { navigationTheme, paperTheme } from '../ui/theme';
+import { whenIdleAfter } from '../ui/when_idle';
 import { analysisTitle, SETTINGS } from '../screens/screen_texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -77,23 +78,6 @@ function RootGate() {
 export const START_UP_WAIT_MS = 250;
 
 const StartUpWait = createContext(START_UP_WAIT_MS);
-
-/** How long an idle moment is waited for before the work runs all the same. */
-const IDLE_WAIT_MS = 2000;
-
-/** Runs `work` at the first idle moment after `delayMs`; yields a function that cancels it. */
-function whenIdleAfter(delayMs: number, work: () => void): () => void {
-  let idle: number | null = null;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') {
-      idle = requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-    } else work();
-  }, delayMs);
-  return () => {
-    clearTimeout(timer);
-    if (idle !== null) cancelIdleCallback(idle);
-  };
-}
 
 export interface SwotAppProps {
   /** The platform facilities; the device's own when absent (tests pass in-memory ones). */

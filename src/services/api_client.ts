@@ -56,6 +56,9 @@ function expectArray(json: JsonValue, what: string): JsonValue[] {
   return json;
 }
 
+/** Told of a long matrix answer's first pairs before the rest is read. */
+export type MatrixPairsSink = (first: Map<string, MatrixPair[]>) => Promise<void>;
+
 /** Pairs read ahead of the rest of a long matrix answer: a screenful and more. */
 export const FIRST_PAIRS = 24;
 
@@ -431,14 +434,37 @@ export class ApiClient {
    */
   async matrix(
     projectId: number,
-    onFirstPairs?: (first: Map<string, MatrixPair[]>) => Promise<void>,
+    onFirstPairs?: MatrixPairsSink,
   ): Promise<Map<string, MatrixPair[]>> {
-    const text = await this._answerText('GET', projectPath(projectId, '/matrix'));
+    return (await this.matrixSince(projectId, null, onFirstPairs)).matrix!;
+  }
+
+  /**
+   * The matrices as for `matrix`, with the answer's ETag. Given the ETag of an answer held
+   * already, the server may answer that it is unchanged: `matrix` is then null and nothing is
+   * read or handed over.
+   */
+  async matrixSince(
+    projectId: number,
+    heldTag: string | null,
+    onFirstPairs?: MatrixPairsSink,
+  ): Promise<{ etag: string | null; matrix: Map<string, MatrixPair[]> | null }> {
+    const path = projectPath(projectId, '/matrix');
+    const response = await this._authorized(
+      'GET',
+      path,
+      undefined,
+      heldTag === null ? undefined : { 'If-None-Match': heldTag },
+    );
+    const etag = response.headers.etag ?? null;
+    if (response.status === 304 && heldTag !== null) return { etag: etag ?? heldTag, matrix: null };
+    if (response.status >= 400) throw this._refused(response);
+    const text = response.status === 204 ? '' : bodyText(response);
     if (onFirstPairs !== undefined) {
       const first = firstPairs(text);
       if (first !== null) await onFirstPairs(first);
     }
-    return matrixFromJson(text === '' ? null : decodeJson(text));
+    return { etag, matrix: matrixFromJson(text === '' ? null : decodeJson(text)) };
   }
 
   async upsertMatrixEntry(args: {

@@ -10,12 +10,15 @@ import {
 } from '../core/json';
 import { ConclusionData, PendingFactor, Project, RefusedFactor, SwotItem } from '../models/models';
 import type { ExclusiveLock, Preferences } from '../platform/types';
+import { type KeptMatrix, keptMatrixFromJson, keptMatrixJson } from './kept_matrix';
 import { capabilitiesFromJson, capabilitiesJson, type ServerCapabilities } from './api_extension';
 import { QUEUE_DAMAGED } from './service_texts';
 
 export const PROJECTS_KEY = 'cached_projects';
 export const ITEMS_KEY_PREFIX = 'cached_items_';
 export const CONCLUSION_KEY_PREFIX = 'cached_conclusion_';
+/** The matrix answer of the project opened last, with its ETag. */
+export const MATRIX_KEY = 'cached_matrix';
 export const PENDING_KEY = 'pending_factors';
 export const REFUSED_KEY = 'refused_factors';
 /** What the server last said it offers beyond the contract, for starts without a network. */
@@ -93,6 +96,19 @@ export class OfflineStore {
       summary: conclusion.summary,
       updated_at: conclusion.updatedAt?.toIsoString() ?? null,
     });
+  }
+
+  /** The kept matrix answer of this project; null when the device keeps another's or none. */
+  async loadMatrix(projectId: number): Promise<KeptMatrix | null> {
+    const json = await this._read(MATRIX_KEY);
+    if (json === undefined) return null;
+    const kept = keptMatrixFromJson(json);
+    return kept.projectId === projectId ? kept : null;
+  }
+
+  /** Keeps this answer in place of any other project's. */
+  saveMatrix(kept: KeptMatrix): Promise<void> {
+    return this._write(MATRIX_KEY, keptMatrixJson(kept));
   }
 
   /** The stored capabilities; none when there is no entry or it cannot be read. */
@@ -371,6 +387,7 @@ function conclusionKey(projectId: number): string {
 function isCacheKey(key: string): boolean {
   return (
     key === PROJECTS_KEY ||
+    key === MATRIX_KEY ||
     key === CAPABILITIES_KEY ||
     key.startsWith(ITEMS_KEY_PREFIX) ||
     key.startsWith(CONCLUSION_KEY_PREFIX)

@@ -4,7 +4,6 @@
 import type {
   BrainstormIdea,
   ConclusionData,
-  MatrixPair,
   PendingFactor,
   Project,
   RefusedFactor,
@@ -12,13 +11,15 @@ import type {
   UserInfo,
 } from '../models/models';
 import type { AppInfo, AppPlatform } from '../platform/types';
-import { ApiException } from '../services/api_client';
+import { ApiException, type MatrixPairsSink } from '../services/api_client';
 import type { ServerCapabilities } from '../services/api_extension';
+import type { Matrices } from '../services/kept_matrix';
 import type { OfflineStore } from '../services/offline_store';
 import type { TokenStore } from '../services/token_store';
 import { CachedReads } from './cached_reads';
 import { ServerExtension } from './server_extension';
 import { type AddOutcome, createQueued } from './factor_create';
+import { KeptMatrices } from './kept_matrices';
 import type { ProjectChange } from './project_changes';
 import { Recheck } from './server_reach';
 import { Session } from './session';
@@ -50,6 +51,7 @@ export class AppState {
   private readonly _session: Session;
   private readonly _queue: UploadQueue;
   private readonly _reads: CachedReads;
+  private readonly _matrices: KeptMatrices;
   private readonly _extension: ServerExtension;
   private readonly _appInfo: AppInfo;
   /** Asks the server again while it cannot be reached and the network is there. */
@@ -66,6 +68,7 @@ export class AppState {
     this.offlineStore = this._core.store;
     this.serverBaseUrl = this._core.serverBaseUrl;
     this._appInfo = platform.appInfo;
+    this._matrices = new KeptMatrices(this._core);
     this._reads = new CachedReads(this._core);
     this._queue = new UploadQueue(this._core);
     this._session = new Session(this._core, this._reads, this._queue);
@@ -404,13 +407,13 @@ export class AppState {
 
   // ---- Matrices, ideas and the conclusion ----
 
-  /** The project's matrices; `onFirstPairs` as for ApiClient.matrix. */
-  async loadMatrix(
-    projectId: number,
-    onFirstPairs?: (first: Map<string, MatrixPair[]>) => Promise<void>,
-  ): Promise<Map<string, MatrixPair[]>> {
+  /**
+   * The project's matrices, as held since the last read when the server says they are
+   * unchanged; `onFirstPairs` as for ApiClient.matrix.
+   */
+  async loadMatrix(projectId: number, onFirstPairs?: MatrixPairsSink): Promise<Matrices> {
     this._ensureQueueUploaded(projectId);
-    return this._core.api.matrix(projectId, onFirstPairs);
+    return this._matrices.load(projectId, onFirstPairs);
   }
 
   async saveMatrixScore(args: {
@@ -422,8 +425,9 @@ export class AppState {
     this._core.ensureOnlineWrite();
     const current = this._core.sessionCheck();
     await this._core.api.upsertMatrixEntry(args);
-    if (current())
-      await this._core.changes.tell({ projectIds: [args.projectId], parts: ['matrix'] });
+    if (!current()) return;
+    this._matrices.scoreChanged(args);
+    await this._core.changes.tell({ projectIds: [args.projectId], parts: ['matrix'] });
   }
 
   async loadBrainstorm(projectId: number): Promise<BrainstormIdea[]> {
