@@ -121,8 +121,14 @@ export class KeptMatrices {
   private _keepOnDevice(kept: KeptMatrix): void {
     const current = this._core.sessionCheck();
     this._writes = this._writes
-      .then(() => new Promise((resolve) => setTimeout(resolve, DEVICE_WRITE_DELAY_MS)))
+      .then(() => new Promise<void>((resolve) => later(resolve, DEVICE_WRITE_DELAY_MS)))
       .then(() => (current() ? this._core.store.saveMatrix(kept) : undefined))
       .catch(() => undefined);
   }
+}
+
+/** A wait that does not keep a process of tools or tests alive on its own (Node). */
+function later(run: () => void, ms: number): void {
+  const timer = setTimeout(run, ms);
+  (timer as { unref?: () => void }).unref?.();
 }
