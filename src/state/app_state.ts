@@ -384,7 +384,7 @@ export class AppState {
       return 'created';
     }
     if (!online) return 'queued';
-    return createQueued(this._core, this._queue, factor);
+    return createQueued(this._core, this._queue, this._reads, factor);
   }
 
   deleteFactor(args: { itemId: number; projectId: number }): Promise<void> {

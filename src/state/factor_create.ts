@@ -5,6 +5,7 @@ import type { PendingFactor, SwotItem } from '../models/models';
 import { FACTOR_PARTS } from './project_changes';
 import { isNoAnswer } from './server_reach';
 import type { StateCore } from './state_core';
+import type { CachedReads } from './cached_reads';
 import type { UploadQueue } from './upload_queue';
 
 /** The longest the user waits for the server's answer before the factor is left queued. */
@@ -22,6 +23,7 @@ const NO_ANSWER_YET = Symbol('no answer yet');
 export async function createQueued(
   core: StateCore,
   queue: UploadQueue,
+  reads: CachedReads,
   factor: PendingFactor,
   waitMs = CREATE_WAIT_MS,
 ): Promise<AddOutcome> {
@@ -68,7 +70,7 @@ export async function createQueued(
   let items;
   try {
     items = await core.api.items(factor.projectId);
-    if (current()) await core.store.saveItems(factor.projectId, items);
+    if (current()) await reads.storeItems(factor.projectId, items);
   } catch {
     // The factor is on the server all the same; the next read brings it.
   }
