@@ -220,12 +220,19 @@ export class OfflineStore {
    * Takes the factors with these local ids out of the queue for good, keeping whatever else is
    * stored now. Where they follow the settled run (as one pass's factors do, one after another)
    * and it does not outnumber the rest of the queue, one small write of the run does it; else
-   * the queue is written without the run and them. Yields the lists afterwards.
+   * the queue is written without the run and them. A factor not in the queue is looked for in
+   * what is set aside: another account's sign-in may have moved it there while the server was
+   * taking it. Yields the lists afterwards.
    */
   settle(localIds: readonly string[]): Promise<Queues> {
     return this._serial(async () => {
       const before = await this._readSettling();
       const step = settleStep(before.stored, before.run, localIds);
+      if (step.kind !== 'run') {
+        const queued = new Set(before.stored.map((factor) => factor.localId));
+        const elsewhere = localIds.filter((id) => !queued.has(id));
+        if (elsewhere.length > 0) await this._settleSetAside(elsewhere);
+      }
       if (step.kind === 'none') return before;
       if (step.kind === 'write') {
         await this._writePending(step.pending);
@@ -408,9 +415,34 @@ export class OfflineStore {
     await this._preferences.remove(SETTLED_KEY);
   }
 
+  /** Takes these factors out of the set-aside entries that hold them; unreadable ones stay. */
+  private async _settleSetAside(localIds: readonly string[]): Promise<void> {
+    const ids = new Set(localIds);
+    for (const key of await this._preferences.getKeys()) {
+      if (!key.startsWith(SET_ASIDE_PREFIX)) continue;
+      let entry: JsonObject;
+      let lists: StoredQueues;
+      try {
+        const json = decodeWrittenJson((await this._preferences.getString(key)) ?? '');
+        if (!isJsonObject(json)) continue;
+        entry = json;
+        lists = setAsideLists(entry);
+      } catch {
+        continue;
+      }
+      if (!lists.pending.some((factor) => ids.has(factor.localId))) continue;
+      // The settled run, named by its first and last factor, stays where it is.
+      const kept = lists.stored.filter((factor) => !ids.has(factor.localId));
+      const text = JSON.stringify(kept.map((factor) => factor.toJson()));
+      await this._preferences.setString(key, JSON.stringify({ ...entry, [PENDING_KEY]: text }));
+    }
+  }
+
   /**
-   * Appends what was set aside for `owner` to the queue and the refused list. An entry that
-   * cannot be read, or that would go into a list that cannot be read, stays where it is.
+   * Appends what was set aside for `owner` to the queue and the refused list, leaving out any
+   * factor they hold already (a set-aside or give-back cut off half-way leaves both copies). An
+   * entry that cannot be read, or that would go into a list that cannot be read, stays where it
+   * is.
    */
   private async _giveBack(owner: number): Promise<void> {
     const prefix = `${SET_ASIDE_PREFIX}${owner}_`;
@@ -418,16 +450,21 @@ export class OfflineStore {
       .filter((key) => key.startsWith(prefix))
       .sort((a, b) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)));
     for (const key of keys) {
-      let kept: Queues;
+      let kept: StoredQueues;
       try {
         kept = await this._readQueues();
         const entry = decodeWrittenJson((await this._preferences.getString(key)) ?? '');
         if (!isJsonObject(entry)) continue;
         const back = setAsideLists(entry);
-        await this._writePending([...kept.pending, ...back.pending]);
+        const held = new Set(kept.stored.map((factor) => factor.localId));
+        for (const entry of kept.refused) held.add(entry.factor.localId);
+        const fresh = (factor: PendingFactor) => !held.has(factor.localId);
+        await this._writePending([...kept.pending, ...back.pending.filter(fresh)]);
         await this._write(
           REFUSED_KEY,
-          [...kept.refused, ...back.refused].map((refused) => refused.toJson()),
+          [...kept.refused, ...back.refused.filter((r) => fresh(r.factor))].map((refused) =>
+            refused.toJson(),
+          ),
         );
       } catch {
         continue;

@@ -354,9 +354,10 @@ export class UploadQueue {
     await this._change((q) => {
       // Deleted or already moved meanwhile: nothing to move.
       if (!q.pending.some((f) => f.localId === factor.localId)) return q;
+      // A refused copy of it is there already when a process died while moving it last time.
       return {
         pending: q.pending.filter((f) => f.localId !== factor.localId),
-        refused: [...q.refused, entry],
+        refused: [...q.refused.filter((r) => r.factor.localId !== factor.localId), entry],
       };
     });
   }
