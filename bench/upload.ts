@@ -1,7 +1,8 @@
 // Upload of factors queued offline, against the reference server in this process: a real
 // AppState over in-memory device storage and the app's fetch client queues N factors while
 // offline, goes online and runs `syncPendingFactors()`. The same client then sends N factors
-// straight with `createItem`, one after another, as the baseline. Prints both and their ratio.
+// straight with `createItem`, one after another, as the baseline. Prints both and their ratio,
+// and what the pass wrote to the device: writes and characters, per entry of the queue.
 // A project holds at most 100 factors a category: a longer queue is spread over as many
 // projects as it needs (each run makes its own), the categories taken in turn.
 //
@@ -50,9 +51,36 @@ async function createProjects(base: string, token: string, title: string): Promi
   return ids;
 }
 
+const QUEUE_KEYS = ['pending_factors', 'refused_factors', 'settled_factors'];
+
+/** The device storage, counting what is written to the queue's entries (removals too). */
+class CountingPreferences extends MemoryPreferences {
+  counting = false;
+  readonly written = new Map<string, { writes: number; chars: number }>();
+
+  private _count(key: string, chars: number): void {
+    if (!this.counting || !QUEUE_KEYS.includes(key)) return;
+    const entry = this.written.get(key) ?? { writes: 0, chars: 0 };
+    this.written.set(key, { writes: entry.writes + 1, chars: entry.chars + chars });
+  }
+
+  override async setString(key: string, value: string): Promise<void> {
+    this._count(key, value.length);
+    await super.setString(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    if (this.entries.has(key)) this._count(key, 0);
+    await super.remove(key);
+  }
+}
+
 interface Run {
   queuedMs: number;
   directMs: number;
+  /** The stored queue's size before the pass, in characters. */
+  queueChars: number;
+  written: Map<string, { writes: number; chars: number }>;
 }
 
 async function oneRun(base: string, run: number): Promise<Run> {
@@ -62,9 +90,10 @@ async function oneRun(base: string, run: number): Promise<Run> {
   const directProjects = await createProjects(base, token, `Напрямую ${run}`);
 
   const connectivity = new MemoryConnectivity(['wifi']);
+  const preferences = new CountingPreferences();
   const platform: AppPlatform = {
     secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
+    preferences,
     connectivity,
     appInfo: new MemoryAppInfo(),
     clock: new MemoryClock(),
@@ -88,9 +117,12 @@ async function oneRun(base: string, run: number): Promise<Run> {
     throw new Error(`${state.pendingFactors.length} factors queued, expected ${factors}`);
   }
   connectivity.kinds = ['wifi'];
+  const queueChars = preferences.entries.get('pending_factors')?.length ?? 0;
+  preferences.counting = true;
   let started = performance.now();
   const accepted = await state.syncPendingFactors();
   const queuedMs = performance.now() - started;
+  preferences.counting = false;
 
   // The same session and client, sending straight.
   const client = new ApiClient(new TokenStore(platform.secureStorage), platform.httpClient, base);
@@ -124,7 +156,19 @@ async function oneRun(base: string, run: number): Promise<Run> {
   if (state.hasPendingSync || (await state.offlineStore.loadPending()).length !== 0) {
     throw new Error('factors are still queued after the upload');
   }
-  return { queuedMs, directMs };
+  return { queuedMs, directMs, queueChars, written: preferences.written };
+}
+
+/** The entries of the queue a pass wrote, each with its writes and characters (median runs). */
+function writesLine(results: Run[]): string {
+  const keys = [...new Set(results.flatMap((r) => [...r.written.keys()]))].sort();
+  const count = (r: Run, key: string) => r.written.get(key) ?? { writes: 0, chars: 0 };
+  const parts = keys.map((key) => {
+    const writes = median(results.map((r) => count(r, key).writes));
+    const chars = median(results.map((r) => count(r, key).chars));
+    return `${key} ${writes} writes / ${chars} chars`;
+  });
+  return parts.length === 0 ? 'nothing' : parts.join(', ');
 }
 
 async function main(): Promise<void> {
@@ -150,6 +194,10 @@ async function main(): Promise<void> {
         `${(direct / factors).toFixed(2)} ms per factor`,
     );
     console.log(`Ratio queued upload / direct requests: ${(queued / direct).toFixed(2)}x`);
+    console.log(
+      `The pass wrote to the device (the queue held ${median(results.map((r) => r.queueChars))} ` +
+        `chars): ${writesLine(results)}`,
+    );
   } finally {
     await app.close();
   }

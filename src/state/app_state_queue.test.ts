@@ -199,37 +199,45 @@ describe('the queue never loses or duplicates a factor', () => {
 });
 
 describe('a factor accepted while the stored queue cannot be written', () => {
-  it('leaves pendingFactors at once and is never sent again', async () => {
-    fx = await withQueue();
-    fx.route(ITEMS, created(7), created(8), created(9));
-    const write = fx.prefs.setString.bind(fx.prefs);
-    let failures = 1;
-    fx.prefs.setString = async (key, value) => {
-      if (key === 'pending_factors' && failures-- > 0) throw new Error('disk full');
-      return write(key, value);
-    };
+  // A's acceptance is written as the settled run; B's, with the run then outnumbering the rest,
+  // as the queue without A and B.
+  it.each([
+    ['the settled run (A)', 'settled_factors', ['B', 'C'], ['A', 'B', 'C'], 3],
+    ['the queue (B)', 'pending_factors', ['C'], ['B', 'C'], 2],
+  ])(
+    'leaves pendingFactors at once and is never sent again: the write of %s fails',
+    async (_name, failingKey, left, stored, later) => {
+      fx = await withQueue();
+      fx.route(ITEMS, created(7), created(8), created(9));
+      const write = fx.prefs.setString.bind(fx.prefs);
+      let failures = 1;
+      fx.prefs.setString = async (key, value) => {
+        if (key === failingKey && failures-- > 0) throw new Error('disk full');
+        return write(key, value);
+      };
 
-    await expect(fx.state.syncPendingFactors()).rejects.toThrow('disk full');
-    expect(contents(fx.state.pendingFactors)).toEqual(['B', 'C']);
-    expect(storedContents(fx)).toEqual(['A', 'B', 'C']);
-    expect(fx.notified()).toBe(0);
+      await expect(fx.state.syncPendingFactors()).rejects.toThrow('disk full');
+      expect(contents(fx.state.pendingFactors)).toEqual(left);
+      expect(storedContents(fx)).toEqual(stored);
+      expect(fx.notified()).toBe(0);
 
-    // Reading the stored queue back (here by an offline addition) does not bring A back.
-    fx.connectivity.kinds = ['none'];
-    await fx.state.addFactor({ category: 'threat', content: 'D', projectId: 1 });
-    expect(contents(fx.state.pendingFactors)).toEqual(['B', 'C', 'D']);
+      // Reading the stored queue back (here by an offline addition) does not bring them back.
+      fx.connectivity.kinds = ['none'];
+      await fx.state.addFactor({ category: 'threat', content: 'D', projectId: 1 });
+      expect(contents(fx.state.pendingFactors)).toEqual([...left, 'D']);
 
-    fx.connectivity.kinds = ['wifi'];
-    expect(await fx.state.syncPendingFactors()).toBe(3);
-    expect(fx.bodiesTo(ITEMS).map((b) => (b as { content: string }).content)).toEqual([
-      'A',
-      'B',
-      'C',
-      'D',
-    ]);
-    expect(fx.state.pendingFactors).toEqual([]);
-    expect(storedContents(fx)).toEqual([]);
-  });
+      fx.connectivity.kinds = ['wifi'];
+      expect(await fx.state.syncPendingFactors()).toBe(later);
+      expect(fx.bodiesTo(ITEMS).map((b) => (b as { content: string }).content)).toEqual([
+        'A',
+        'B',
+        'C',
+        'D',
+      ]);
+      expect(fx.state.pendingFactors).toEqual([]);
+      expect(storedContents(fx)).toEqual([]);
+    },
+  );
 });
 
 describe('a factor the server refuses', () => {

@@ -1,6 +1,7 @@
 // The factors added offline, as kept on the device and in memory, the passes that upload them,
 // and the factors the server refused for good. Passes never overlap, a factor the server
-// accepted leaves the stored queue at once, a factor queued while a pass runs is kept, and a
+// accepted leaves the stored queue at once (marked settled there with one small write, the
+// queue itself written a few times a pass), a factor queued while a pass runs is kept, and a
 // refused factor moves to the refused list with the reason instead of blocking its project.
 // The lists are kept on the changes' seam, where the cached reads find them, and every change of
 // a project's queued factors is told there: at once for the user's own, at the end of a pass for
@@ -18,6 +19,16 @@ import type { StateCore } from './state_core';
 interface PassEnd {
   count: number;
   additions: number;
+}
+
+/**
+ * One try of every factor queued now. `stopped`: offline or signed out, the pass ends at once;
+ * `again`: false when a next round now would fail alike (no session, no server).
+ */
+interface Round {
+  count: number;
+  stopped: boolean;
+  again: boolean;
 }
 
 /** Answers that no later try of the same factor can change: the factor leaves the queue. */
@@ -146,7 +157,7 @@ export class UploadQueue {
    * a pass, or refused it while the user waited.
    */
   settled(localId: string): Promise<void> {
-    return this._removeAccepted(localId);
+    return this._settle(localId);
   }
 
   /** Drops a queued factor before it is uploaded; works offline. */
@@ -265,17 +276,22 @@ export class UploadQueue {
     }
   }
 
-  /**
-   * One try of every factor queued now. `stopped`: offline or signed out, the pass ends at once;
-   * `again`: false when a next round now would fail alike (no session, no server).
-   */
-  private async _uploadRound(
-    current: () => boolean,
-  ): Promise<{ count: number; stopped: boolean; again: boolean }> {
+  /** One try of every factor queued now, then the stored queue written without those settled. */
+  private async _uploadRound(current: () => boolean): Promise<Round> {
+    const round = await this._sendRound(current);
+    // What the round settled leaves the stored queue. Should the write fail, the settled run's
+    // entry still keeps those factors from going up again, and the next write takes them out.
+    if (round.count > 0 && current()) {
+      await this._stored(() => this._core.store.compactPending()).catch(() => undefined);
+    }
+    return round;
+  }
+
+  private async _sendRound(current: () => boolean): Promise<Round> {
     const { api } = this._core;
     let count = 0;
     let again = true;
-    const stop = { count: 0, stopped: true, again: false };
+    const stop: Round = { count: 0, stopped: true, again: false };
     await this._core.refreshConnectivity();
     if (!this._core.online) return stop;
     // The stored queue, not only this copy's: another tab may have queued factors meanwhile.
@@ -314,8 +330,14 @@ export class UploadQueue {
       }
       count++;
       try {
-        if (!current()) return { ...stop, count };
-        await this._removeAccepted(factor.localId);
+        if (!current()) {
+          // Settled all the same, found by its own id wherever the queue is now: should the
+          // sign-out or the next account's sign-in not have taken the queue away yet, it goes
+          // aside or back without this factor.
+          await this._core.store.settle([factor.localId]).catch(() => undefined);
+          return { ...stop, count };
+        }
+        await this._settle(factor.localId);
       } finally {
         this._sendingId = null;
       }
@@ -332,27 +354,25 @@ export class UploadQueue {
     await this._change((q) => {
       // Deleted or already moved meanwhile: nothing to move.
       if (!q.pending.some((f) => f.localId === factor.localId)) return q;
+      // A refused copy of it is there already when a process died while moving it last time.
       return {
         pending: q.pending.filter((f) => f.localId !== factor.localId),
-        refused: [...q.refused, entry],
+        refused: [...q.refused.filter((r) => r.factor.localId !== factor.localId), entry],
       };
     });
   }
 
   /**
    * Takes a factor the server accepted out of the stored queue at once, so that a restart never
-   * uploads it a second time; the store removes just these ids and keeps whatever was queued
+   * uploads it a second time; the store settles just these ids and keeps whatever was queued
    * meanwhile. Should the write fail, the factor still leaves `pendingFactors` and its id waits
    * for the next removal.
    */
-  private async _removeAccepted(localId: string): Promise<void> {
+  private async _settle(localId: string): Promise<void> {
     this._acceptedIds.add(localId);
     const ids = [...this._acceptedIds];
     try {
-      await this._change((q) => ({
-        ...q,
-        pending: q.pending.filter((f) => !ids.includes(f.localId)),
-      }));
+      await this._stored(() => this._core.store.settle(ids));
     } catch (error) {
       this._lists = {
         pending: this._pendingFactors.filter((f) => !this._acceptedIds.has(f.localId)),

@@ -36,6 +36,18 @@ export const ME = jsonAnswer(200, { id: 1, email: 'ann@example.com', full_name: 
 
 type Route = ScriptedAnswer | ScriptedHandler;
 
+function storedQueue(prefs: MemoryPreferences): unknown[] | null {
+  const text = prefs.entries.get('pending_factors');
+  if (text === undefined) return null;
+  const queue = JSON.parse(text) as { local_id: string }[];
+  const settled = prefs.entries.get('settled_factors');
+  if (settled === undefined) return queue;
+  const { first, last } = JSON.parse(settled) as { first: string; last: string };
+  const start = queue.findIndex((f) => f.local_id === first);
+  const end = queue.findIndex((f) => f.local_id === last);
+  return start < 0 || end < start ? queue : [...queue.slice(0, start), ...queue.slice(end + 1)];
+}
+
 export interface AppFixture {
   state: AppState;
   server: ScriptedServer;
@@ -52,6 +64,7 @@ export interface AppFixture {
   sent(): string[];
   bodiesTo(route: string): unknown[];
   storeTokens(access?: string, refresh?: string): void;
+  /** The stored queue as the app reads it: "pending_factors" without the settled run. */
   storedQueue(): unknown[] | null;
   /** A second AppState over the same device storage (and lock), as after a restart or in a second tab. */
   restart(): AppState;
@@ -109,10 +122,7 @@ export async function startApp(
       secure.entries.set(ACCESS_TOKEN_KEY, access);
       secure.entries.set(REFRESH_TOKEN_KEY, refresh);
     },
-    storedQueue: () => {
-      const text = prefs.entries.get('pending_factors');
-      return text === undefined ? null : (JSON.parse(text) as unknown[]);
-    },
+    storedQueue: () => storedQueue(prefs),
     restart: () => new AppState(platform(prefs)),
     close: () => server.close(),
   };
