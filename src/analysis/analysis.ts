@@ -230,6 +230,18 @@ function indexById(items: readonly SwotItem[]): Map<number, number> {
   return new Map(items.map((item, index) => [item.id, index]));
 }
 
+/**
+ * The analysis of a loaded matrix as steps, each a pass over at most one matrix: run in order,
+ * they leave the grids and the ranking remembered, so asking for them after costs next to nothing.
+ */
+export function analysisSteps(items: readonly SwotItem[], matrix: MatrixInput): (() => void)[] {
+  return [
+    ...ANALYSIS_MATRIX_TYPES.map((matrixType) => () => void digestOf(matrix, matrixType)),
+    ...ANALYSIS_MATRIX_TYPES.map((matrixType) => () => void heatGrid(items, matrix, matrixType)),
+    () => void factorRanking(items, matrix),
+  ];
+}
+
 export interface RankedFactor {
   item: SwotItem;
   sum: number;

@@ -16,7 +16,7 @@ import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import type Svg from 'react-native-svg';
 
-import { shareText, type AnalysisData } from '../analysis/analysis';
+import { analysisSteps, shareText, type AnalysisData } from '../analysis/analysis';
 import type { Project } from '../models/models';
 import { posterModel, type Poster } from '../analysis/poster';
 import { shareMessage } from '../platform/native/share';
@@ -27,6 +27,7 @@ import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
+import { runInSlices } from '../ui/in_slices';
 import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
 import { GridHeaderLine, GridRowLine, HeatLegend } from './analysis_screen/heat_grid';
 import {
@@ -60,21 +61,25 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   const drawing = useRef<Svg>(null);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const fetchAll = useCallback(
-    () =>
-      loadAnalysis(appState, project).then(
-        (data) => {
-          if (stillShown()) setLoad({ status: 'loaded', data });
-        },
-        (error: unknown) => {
-          if (!stillShown()) return;
-          const failure = error instanceof AnalysisLoadError ? error : null;
-          const text = userMessage(failure === null ? error : failure.reason);
-          setLoad({ status: 'failed', text, cached: failure?.cached ?? null });
-        },
-      ),
-    [appState, project, stillShown],
-  );
+  // Only the newest load shows: one that a later one overtook ends unseen.
+  const loads = useRef(0);
+  const fetchAll = useCallback(() => {
+    const load = ++loads.current;
+    const current = () => stillShown() && loads.current === load;
+    return loadAnalysis(appState, project)
+      .then(async (data) => {
+        // The analysis of a large project is made in slices, so the screen stays responsive.
+        if (await runInSlices(analysisSteps(data.items, data.matrix), current)) {
+          setLoad({ status: 'loaded', data });
+        }
+      })
+      .catch((error: unknown) => {
+        if (!current()) return;
+        const failure = error instanceof AnalysisLoadError ? error : null;
+        const text = userMessage(failure === null ? error : failure.reason);
+        setLoad({ status: 'failed', text, cached: failure?.cached ?? null });
+      });
+  }, [appState, project, stillShown]);
 
   // The screen opens in the loading state.
   useEffect(() => {
