@@ -28,6 +28,7 @@ import type { RootScreenProps } from '../ui/navigation';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
 import { runInSlices } from '../ui/in_slices';
+import { useInTurns } from '../ui/use_in_turns';
 import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
 import { GridHeaderLine, GridRowLine, HeatLegend } from './analysis_screen/heat_grid';
 import {
@@ -35,7 +36,7 @@ import {
   loadAnalysis,
   type CachedAnalysis,
 } from './analysis_screen/load_analysis';
-import { PosterSection, posterWidth } from './analysis_screen/poster_view';
+import { PosterSection, posterSteps, posterWidth } from './analysis_screen/poster_view';
 import { ShareMenu, type ShareWay } from './analysis_screen/share_menu';
 import { StrategyCard } from './analysis_screen/strategy_card';
 import { useAnalysisExports } from './analysis_screen/use_exports';
@@ -111,6 +112,10 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     const matrix = data?.matrix ?? null;
     return posterModel({ title: shown.title, items, matrix, date: new Date() }, width);
   }, [data, cached, width]);
+  // The drawing is large: it shows a field at a time; an export waits until it is whole.
+  const posterTurns = poster === null ? 0 : posterSteps(poster);
+  const posterDrawn = useInTurns(posterTurns, poster);
+  const posterWhole = poster !== null && posterDrawn === posterTurns;
   const { show } = messageBar;
   const share = useCallback(async () => {
     if (data === null) return;
@@ -130,6 +135,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     unavailable: load.status === 'failed' ? load.text : '',
     poster,
     drawing,
+    drawingWhole: posterWhole,
     show,
     stillShown,
   });
@@ -152,7 +158,12 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
 
   const posterSection =
     poster === null ? null : (
-      <PosterSection poster={poster} svgRef={drawing} headingColor={theme.colors.primary} />
+      <PosterSection
+        poster={poster}
+        svgRef={drawing}
+        drawn={posterDrawn}
+        headingColor={theme.colors.primary}
+      />
     );
 
   let body;
