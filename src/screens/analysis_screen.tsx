@@ -239,9 +239,10 @@ function AnalysisList({ data, header }: { data: AnalysisData; header: ReactEleme
       renderItem={renderRow}
       keyExtractor={(row) => row.key}
       ListHeaderComponent={header}
-      initialNumToRender={16}
-      maxToRenderPerBatch={12}
-      windowSize={5}
+      // A grid row draws a dozen cells: a few rows at a time keep each turn short.
+      initialNumToRender={10}
+      maxToRenderPerBatch={4}
+      windowSize={3}
       contentContainerStyle={styles.listContent}
     />
   );

@@ -55,6 +55,11 @@ export function cellLabel(row: SwotItem, column: SwotItem, score: number | null)
   return `${row.content} × ${column.content}: ${value}`;
 }
 
+/** Where a cell of `column` stands in its line. */
+function cellPlace(column: number, cellWidth: number) {
+  return { position: 'absolute', top: 0, left: column * cellWidth, width: cellWidth } as const;
+}
+
 /** The columns a line draws from the first one in view: those in view, and a view's worth on each side. */
 export function drawnColumns(
   offset: number,
@@ -71,6 +76,7 @@ export function drawnColumns(
 interface SyncedCellsProps<T> {
   view: GridView;
   data: readonly T[];
+  /** A cell's view, placed at its column by `cellPlace`. */
   renderCell(cell: T, column: number): ReactNode;
   fit: GridFit;
   height: number;
@@ -115,11 +121,7 @@ function SyncedCells<T>({
 
   const cells: ReactNode[] = [];
   for (let column = drawn.first; column < drawn.end; column++) {
-    cells.push(
-      <View key={column} style={[styles.placed, { left: column * cellWidth, width: cellWidth }]}>
-        {renderCell(data[column], column)}
-      </View>,
-    );
+    cells.push(renderCell(data[column], column));
   }
   // A grid wider than the view takes keyboard focus, so it can be scrolled without a pointer.
   const wide = data.length * cellWidth > fit.cellsWidth;
@@ -154,8 +156,8 @@ export const GridHeaderLine = memo(function GridHeaderLine({ view, width }: Grid
   const theme = useTheme();
   const fit = useGridFit(view, width);
   const renderColumn = useCallback(
-    (item: SwotItem) => (
-      <View style={styles.columnName}>
+    (item: SwotItem, column: number) => (
+      <View key={column} style={[styles.columnName, cellPlace(column, fit.cellWidth)]}>
         <Text
           variant="labelSmall"
           numberOfLines={2}
@@ -166,7 +168,7 @@ export const GridHeaderLine = memo(function GridHeaderLine({ view, width }: Grid
         </Text>
       </View>
     ),
-    [theme],
+    [theme, fit.cellWidth],
   );
   return (
     <View style={styles.line}>
@@ -195,7 +197,14 @@ export const GridRowLine = memo(function GridRowLine({ view, width, index }: Gri
     (score: number | null, column: number) => {
       const colors = heatCellColors(score);
       return (
-        <View style={[styles.cell, { backgroundColor: colors.background }]}>
+        <View
+          key={column}
+          style={[
+            styles.cell,
+            cellPlace(column, fit.cellWidth),
+            { width: fit.cellWidth - 2, backgroundColor: colors.background },
+          ]}
+        >
           <Text
             variant="titleMedium"
             accessibilityLabel={cellLabel(row, grid.columns[column], score)}
@@ -206,7 +215,7 @@ export const GridRowLine = memo(function GridRowLine({ view, width, index }: Gri
         </View>
       );
     },
-    [row, grid],
+    [row, grid, fit.cellWidth],
   );
   return (
     <View style={styles.line}>
@@ -277,7 +286,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', marginHorizontal: GRID_MARGIN },
   name: { justifyContent: 'center', paddingRight: 8 },
   cells: { flex: 1 },
-  placed: { position: 'absolute', top: 0, bottom: 0 },
   columnName: {
     height: HEADER_HEIGHT,
     justifyContent: 'flex-end',
