@@ -33,9 +33,12 @@ export function posterLabel(poster: Poster): string {
   return `${POSTER_SECTION}: ${poster.title.map((line) => line.text).join(' ')}. ${fields}`;
 }
 
-/** How many turns a poster takes to draw: the frame, the boxes and headings, then each field's lines. */
+/**
+ * How many turns a poster takes to draw: its room on the screen, the boxes and headings, then
+ * each field's lines.
+ */
 export function posterSteps(poster: Poster): number {
-  return 1 + poster.fields.length;
+  return 2 + poster.fields.length;
 }
 
 interface PosterDrawingProps {
@@ -76,7 +79,7 @@ export const PosterDrawing = memo(function PosterDrawing({
       ))}
       {poster.fields.map((field, fieldIndex) => {
         const colors = posterColors.fields[field.category];
-        const lines = fieldIndex + 1 < drawn ? field.lines : [];
+        const lines = fieldIndex + 2 < drawn ? field.lines : [];
         return (
           <G key={field.category}>
             <Rect
@@ -162,7 +165,11 @@ export function PosterSection({
         accessibilityLabel={posterLabel(poster)}
         style={styles.picture}
       >
-        <PosterDrawing poster={poster} svgRef={svgRef} drawn={drawn} />
+        {drawn === undefined || drawn > 1 ? (
+          <PosterDrawing poster={poster} svgRef={svgRef} drawn={drawn} />
+        ) : (
+          <View style={{ width: poster.width, height: poster.height }} />
+        )}
       </View>
     </View>
   );
