@@ -5,8 +5,9 @@
 // Each run opens the project, taps "Анализ" and measures, inside the page, from the tap to the
 // first frame showing the heat map's first cell. That includes the four requests (factors,
 // matrices, ideas, conclusion), reading their JSON, the analysis itself and the list's first
-// rows. The matrices request is printed beside it. One pair per factor is scored, so the
-// ranking and the strategies have content.
+// rows; the matrices are held from the warm-up visit on, so their request is a 304 that is not
+// read. The matrices request is printed beside it, and the ratio of the two sizes with and
+// without it. One pair per factor is scored, so the ranking and the strategies have content.
 //
 // Run: npm run bench:analysis [-- --runs 5 --cpu-slowdown 1]
 import type { Page } from '@playwright/test';

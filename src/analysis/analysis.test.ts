@@ -260,6 +260,40 @@ describe('factorRanking', () => {
   });
 });
 
+describe('results of a loaded matrix asked for again', () => {
+  it('follow a score change, which shares the unchanged lists, and a changed factor list', () => {
+    const before = matrixOf([pair('SO', S1, O5, 1), pair('ST', S1, T7, 2)]);
+    const grids = (items: readonly SwotItem[], matrix: typeof before) =>
+      heatGrids(items, matrix).map((grid) => grid.cells);
+    const sums = (items: readonly SwotItem[], matrix: typeof before) =>
+      factorRanking(items, matrix)[0].factors.map(({ item, sum }) => `${item.content}:${sum}`);
+    expect(grids(ITEMS, before)[0]).toEqual([
+      [1, null],
+      [null, null],
+      [null, null],
+    ]);
+    expect(sums(ITEMS, before)).toEqual(['S1:3', 'S2:0', 'S3:0']);
+
+    // The matrix tab's way of keeping a new score: a new map, only the changed list copied.
+    const after = new Map(before).set('SO', [pair('SO', S1, O5, 3), pair('SO', S2, O6, 1)]);
+    expect(grids(ITEMS, after)[0]).toEqual([
+      [3, null],
+      [null, 1],
+      [null, null],
+    ]);
+    expect(grids(ITEMS, after)[1]).toEqual(grids(ITEMS, before)[1]);
+    expect(sums(ITEMS, after)).toEqual(['S1:5', 'S2:1', 'S3:0']);
+    expect(bestStrategies(after, [])[0].strategies.map((s) => s.score)).toEqual([3, 1]);
+
+    const fewer = ITEMS.filter((item) => item !== S3);
+    expect(sums(fewer, after)).toEqual(['S1:5', 'S2:1']);
+    expect(grids(fewer, after)[0]).toEqual([
+      [3, null],
+      [null, 1],
+    ]);
+  });
+});
+
 describe('categoryFactors', () => {
   it('lists the items in their order, then factors met only in the pairs', () => {
     const lists = categoryFactors(

@@ -28,34 +28,109 @@ export function matrixAxes(matrixType: string): { rows: string; columns: string 
 }
 
 type MatrixInput = ReadonlyMap<string, readonly MatrixPair[]>;
-type MatrixPairs = { readonly matrixType: string; readonly pairs: readonly MatrixPair[] };
 
-const sortedPairs = new WeakMap<MatrixInput, readonly MatrixPairs[]>();
+/** Score totals of one factor over its scored pairs. */
+interface Totals {
+  sum: number;
+  scoredPairs: number;
+}
 
 /**
- * The pairs of each of the four matrices, in SO, ST, WO, WT order. A pair belongs to the matrix it
- * is listed under, as the matrix tab shows it; one that names another matrix type of its own is
- * ignored, and a repeat of a pair already listed (same two factors) is dropped.
+ * What one pass over a matrix's pairs gives: its pairs (a pair belongs to the matrix it is listed
+ * under, as the matrix tab shows it; one that names another matrix type of its own is ignored, and
+ * a repeat of a pair already listed, same two factors, is dropped), the factors on each side in
+ * first-seen order, every factor at its first appearance on either side, the scored pairs, and the
+ * score totals per factor.
  */
-function matrixPairs(matrix: MatrixInput): readonly MatrixPairs[] {
-  // The screen asks for grids, ranking and strategies of the same loaded map in turn; the map is
-  // never changed once loaded, so its pairs are sorted out once.
-  const known = sortedPairs.get(matrix);
-  if (known !== undefined) return known;
-  const sorted = ANALYSIS_MATRIX_TYPES.map((matrixType) => {
-    const seen = new Set<string>();
-    const pairs: MatrixPair[] = [];
-    for (const pair of matrix.get(matrixType) ?? []) {
-      if (pair.matrixType !== '' && pair.matrixType !== matrixType) continue;
-      const key = pairKey(matrixType, pair.leftItem.id, pair.rightItem.id);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      pairs.push(pair);
+interface MatrixDigest {
+  readonly matrixType: string;
+  readonly pairs: readonly MatrixPair[];
+  readonly lefts: readonly SwotItem[];
+  readonly rights: readonly SwotItem[];
+  /** Each factor once, where it first stands, with the side: true for a row (internal) factor. */
+  readonly firstSeen: readonly (readonly [SwotItem, boolean])[];
+  /** Scored pairs with their place among `pairs`. */
+  readonly scored: readonly { pair: MatrixPair; score: number; position: number }[];
+  readonly totals: ReadonlyMap<number, Totals>;
+}
+
+// A loaded list of pairs is never changed (a score change makes a new list), so each is digested
+// once; the grids, the ranking, the strategies and the exports all read the digests.
+const digests = new WeakMap<readonly MatrixPair[], Map<string, MatrixDigest>>();
+const NO_PAIRS: readonly MatrixPair[] = [];
+
+function digestOf(matrix: MatrixInput, matrixType: string): MatrixDigest {
+  const list = matrix.get(matrixType) ?? NO_PAIRS;
+  let byType = digests.get(list);
+  if (byType === undefined) {
+    byType = new Map();
+    digests.set(list, byType);
+  }
+  let digest = byType.get(matrixType);
+  if (digest === undefined) {
+    digest = digestPairs(matrixType, list);
+    byType.set(matrixType, digest);
+  }
+  return digest;
+}
+
+function digestPairs(matrixType: string, list: readonly MatrixPair[]): MatrixDigest {
+  const rightsByLeft = new Map<number, Set<number>>();
+  const pairs: MatrixPair[] = [];
+  const lefts: SwotItem[] = [];
+  const rights: SwotItem[] = [];
+  const leftIds = new Set<number>();
+  const rightIds = new Set<number>();
+  const seenIds = new Set<number>();
+  const firstSeen: [SwotItem, boolean][] = [];
+  const scored: { pair: MatrixPair; score: number; position: number }[] = [];
+  const totals = new Map<number, Totals>();
+  const see = (item: SwotItem, left: boolean) => {
+    if (seenIds.has(item.id)) return;
+    seenIds.add(item.id);
+    firstSeen.push([item, left]);
+  };
+  const addScore = (id: number, score: number) => {
+    const total = totals.get(id);
+    if (total === undefined) totals.set(id, { sum: score, scoredPairs: 1 });
+    else {
+      total.sum += score;
+      total.scoredPairs += 1;
     }
-    return { matrixType, pairs };
-  });
-  sortedPairs.set(matrix, sorted);
-  return sorted;
+  };
+  for (const pair of list) {
+    if (pair.matrixType !== '' && pair.matrixType !== matrixType) continue;
+    const left = pair.leftItem;
+    const right = pair.rightItem;
+    let seenRights = rightsByLeft.get(left.id);
+    if (seenRights === undefined) {
+      seenRights = new Set();
+      rightsByLeft.set(left.id, seenRights);
+    } else if (seenRights.has(right.id)) continue;
+    seenRights.add(right.id);
+    if (!leftIds.has(left.id)) {
+      leftIds.add(left.id);
+      lefts.push(left);
+      see(left, true);
+    }
+    if (!rightIds.has(right.id)) {
+      rightIds.add(right.id);
+      rights.push(right);
+      see(right, false);
+    }
+    if (pair.score !== null) {
+      scored.push({ pair, score: pair.score, position: pairs.length });
+      addScore(left.id, pair.score);
+      addScore(right.id, pair.score);
+    }
+    pairs.push(pair);
+  }
+  return { matrixType, pairs, lefts, rights, firstSeen, scored, totals };
+}
+
+/** The digests of the four matrices, in SO, ST, WO, WT order. */
+function matrixDigests(matrix: MatrixInput): MatrixDigest[] {
+  return ANALYSIS_MATRIX_TYPES.map((matrixType) => digestOf(matrix, matrixType));
 }
 
 function pairKey(matrixType: string, leftItemId: number, rightItemId: number): string {
@@ -82,6 +157,23 @@ function listedFactors(items: readonly SwotItem[], category: string): FactorList
   return list;
 }
 
+/**
+ * A result per loaded matrix and factor list: the screen, the poster and the exports ask for the
+ * same ones in turn.
+ */
+function remembered<T>(
+  cache: WeakMap<MatrixInput, { items: readonly SwotItem[]; value: T }>,
+  items: readonly SwotItem[],
+  matrix: MatrixInput,
+  make: () => T,
+): T {
+  const known = cache.get(matrix);
+  if (known !== undefined && known.items === items) return known.value;
+  const value = make();
+  cache.set(matrix, { items, value });
+  return value;
+}
+
 export interface HeatGrid {
   matrixType: string;
   /** Internal factors: the items of the row category in the items' order, then any factor met only in the pairs (first-seen order). */
@@ -92,30 +184,62 @@ export interface HeatGrid {
   cells: readonly (readonly (number | null)[])[];
 }
 
+const grids = new WeakMap<
+  MatrixInput,
+  { items: readonly SwotItem[]; value: Map<string, HeatGrid> }
+>();
+
 /** One grid per matrix, always four, in SO, ST, WO, WT order. */
 export function heatGrids(items: readonly SwotItem[], matrix: MatrixInput): HeatGrid[] {
-  return matrixPairs(matrix).map(({ matrixType, pairs }) => {
-    const axes = AXES[matrixType];
-    const rows = listedFactors(items, axes.rows);
-    const columns = listedFactors(items, axes.columns);
-    for (const pair of pairs) {
-      rows.add(pair.leftItem);
-      columns.add(pair.rightItem);
-    }
-    const rowIndex = indexById(rows.items);
-    const columnIndex = indexById(columns.items);
-    const cells = rows.items.map(() => new Array<number | null>(columns.items.length).fill(null));
-    for (const pair of pairs) {
-      const r = rowIndex.get(pair.leftItem.id);
-      const c = columnIndex.get(pair.rightItem.id);
-      if (r !== undefined && c !== undefined) cells[r][c] = pair.score;
-    }
-    return { matrixType, rows: rows.items, columns: columns.items, cells };
-  });
+  return ANALYSIS_MATRIX_TYPES.map((matrixType) => heatGrid(items, matrix, matrixType));
+}
+
+/** The grid of one of the four matrices. */
+export function heatGrid(
+  items: readonly SwotItem[],
+  matrix: MatrixInput,
+  matrixType: string,
+): HeatGrid {
+  const byType = remembered(grids, items, matrix, () => new Map<string, HeatGrid>());
+  let grid = byType.get(matrixType);
+  if (grid === undefined) {
+    grid = makeHeatGrid(items, digestOf(matrix, matrixType));
+    byType.set(matrixType, grid);
+  }
+  return grid;
+}
+
+function makeHeatGrid(items: readonly SwotItem[], digest: MatrixDigest): HeatGrid {
+  const { matrixType, pairs } = digest;
+  const axes = AXES[matrixType];
+  const rows = listedFactors(items, axes.rows);
+  const columns = listedFactors(items, axes.columns);
+  for (const item of digest.lefts) rows.add(item);
+  for (const item of digest.rights) columns.add(item);
+  const rowIndex = indexById(rows.items);
+  const columnIndex = indexById(columns.items);
+  const cells = rows.items.map(() => new Array<number | null>(columns.items.length).fill(null));
+  for (const pair of pairs) {
+    // Every factor of a pair is on its side of the grid.
+    cells[rowIndex.get(pair.leftItem.id)!][columnIndex.get(pair.rightItem.id)!] = pair.score;
+  }
+  return { matrixType, rows: rows.items, columns: columns.items, cells };
 }
 
 function indexById(items: readonly SwotItem[]): Map<number, number> {
   return new Map(items.map((item, index) => [item.id, index]));
+}
+
+/**
+ * The analysis of a loaded matrix as steps, each a pass over at most one matrix: run in order,
+ * they leave the grids and the ranking remembered, so asking for them after costs next to nothing.
+ */
+export function analysisSteps(items: readonly SwotItem[], matrix: MatrixInput): (() => void)[] {
+  return [
+    ...ANALYSIS_MATRIX_TYPES.map((matrixType) => () => void digestOf(matrix, matrixType)),
+    ...ANALYSIS_MATRIX_TYPES.map((matrixType) => () => void heatGrid(items, matrix, matrixType)),
+    () => void factorRanking(items, matrix),
+  ];
 }
 
 export interface RankedFactor {
@@ -145,7 +269,7 @@ export function categoryFactors(
   items: readonly SwotItem[],
   matrix: MatrixInput,
 ): CategoryFactors[] {
-  return categoryLists(items, matrixPairs(matrix)).map(({ category, heading, list }) => ({
+  return categoryLists(items, matrixDigests(matrix)).map(({ category, heading, list }) => ({
     category,
     heading,
     items: list,
@@ -154,7 +278,7 @@ export function categoryFactors(
 
 function categoryLists(
   items: readonly SwotItem[],
-  matrices: readonly { matrixType: string; pairs: readonly MatrixPair[] }[],
+  matrices: readonly MatrixDigest[],
 ): { category: string; heading: string; list: SwotItem[] }[] {
   const listed = new Set<number>();
   const lists = new Map<string, SwotItem[]>();
@@ -170,17 +294,12 @@ function categoryLists(
       list.push(item);
     }
   }
-  for (const { matrixType, pairs } of matrices) {
+  for (const { matrixType, firstSeen } of matrices) {
     const axes = AXES[matrixType];
-    for (const pair of pairs) {
-      for (const [item, category] of [
-        [pair.leftItem, axes.rows],
-        [pair.rightItem, axes.columns],
-      ] as const) {
-        if (listed.has(item.id)) continue;
-        listed.add(item.id);
-        lists.get(category)?.push(item);
-      }
+    for (const [item, left] of firstSeen) {
+      if (listed.has(item.id)) continue;
+      listed.add(item.id);
+      lists.get(left ? axes.rows : axes.columns)?.push(item);
     }
   }
   return ANALYSIS_CATEGORIES.map(({ key, heading }) => ({
@@ -190,26 +309,29 @@ function categoryLists(
   }));
 }
 
+const rankings = new WeakMap<
+  MatrixInput,
+  { items: readonly SwotItem[]; value: CategoryRanking[] }
+>();
+
 /**
  * Per category in the factors tab's order: the factors by the sum of their scored pairs over all
  * four matrices, highest first, ties in the factors' order; factors without a scored pair last.
  */
 export function factorRanking(items: readonly SwotItem[], matrix: MatrixInput): CategoryRanking[] {
-  const matrices = matrixPairs(matrix);
-  const totals = new Map<number, { sum: number; scoredPairs: number }>();
-  const addScore = (id: number, score: number) => {
-    const total = totals.get(id);
-    if (total === undefined) totals.set(id, { sum: score, scoredPairs: 1 });
-    else {
-      total.sum += score;
-      total.scoredPairs += 1;
-    }
-  };
-  for (const { pairs } of matrices) {
-    for (const pair of pairs) {
-      if (pair.score === null) continue;
-      addScore(pair.leftItem.id, pair.score);
-      addScore(pair.rightItem.id, pair.score);
+  return remembered(rankings, items, matrix, () => rankFactors(items, matrixDigests(matrix)));
+}
+
+function rankFactors(items: readonly SwotItem[], matrices: MatrixDigest[]): CategoryRanking[] {
+  const totals = new Map<number, Totals>();
+  for (const digest of matrices) {
+    for (const [id, { sum, scoredPairs }] of digest.totals) {
+      const total = totals.get(id);
+      if (total === undefined) totals.set(id, { sum, scoredPairs });
+      else {
+        total.sum += sum;
+        total.scoredPairs += scoredPairs;
+      }
     }
   }
   return categoryLists(items, matrices).map(({ category, heading, list }) => {
@@ -260,13 +382,8 @@ export function bestStrategies(
     if (list === undefined) ideasByPair.set(key, [idea]);
     else list.push(idea);
   }
-  return matrixPairs(matrix).map(({ matrixType, pairs }) => {
-    const scored: { pair: MatrixPair; score: number; position: number }[] = [];
-    pairs.forEach((pair, position) => {
-      if (pair.score !== null) scored.push({ pair, score: pair.score, position });
-    });
-    scored.sort((a, b) => b.score - a.score || a.position - b.position);
-    const strategies = scored.slice(0, count).map(({ pair, score }) => ({
+  return matrixDigests(matrix).map(({ matrixType, scored }) => {
+    const strategies = highest(scored, count).map(({ pair, score }) => ({
       pair,
       score,
       ideas:
@@ -274,6 +391,30 @@ export function bestStrategies(
     }));
     return { matrixType, strategies };
   });
+}
+
+/** Above this many, the highest scores are sorted out rather than picked one pass at a time. */
+const PICKED_AT_MOST = 16;
+
+/** The `count` highest scores in order, ties in list order. */
+function highest<T extends { score: number; position: number }>(
+  list: readonly T[],
+  count: number,
+): T[] {
+  if (count > PICKED_AT_MOST) {
+    return [...list].sort((a, b) => b.score - a.score || a.position - b.position).slice(0, count);
+  }
+  // A few are asked for: one pass, each kept entry after those of a higher or the same score.
+  const top: T[] = [];
+  if (count === 0) return top;
+  for (const entry of list) {
+    if (top.length === count && entry.score <= top[count - 1].score) continue;
+    let at = top.length;
+    while (at > 0 && top[at - 1].score < entry.score) at -= 1;
+    top.splice(at, 0, entry);
+    if (top.length > count) top.pop();
+  }
+  return top;
 }
 
 /** The matrix type that the brainstorm tab writes on an idea for this pair. */

@@ -16,7 +16,7 @@ import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import type Svg from 'react-native-svg';
 
-import { shareText, type AnalysisData } from '../analysis/analysis';
+import { analysisSteps, shareText, type AnalysisData } from '../analysis/analysis';
 import type { Project } from '../models/models';
 import { posterModel, type Poster } from '../analysis/poster';
 import { shareMessage } from '../platform/native/share';
@@ -27,6 +27,9 @@ import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
+import { heatCellColors } from '../ui/heat_colors';
+import { runInSlices } from '../ui/in_slices';
+import { useInTurns } from '../ui/use_in_turns';
 import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
 import { GridHeaderLine, GridRowLine, HeatLegend } from './analysis_screen/heat_grid';
 import {
@@ -34,7 +37,7 @@ import {
   loadAnalysis,
   type CachedAnalysis,
 } from './analysis_screen/load_analysis';
-import { PosterSection, posterWidth } from './analysis_screen/poster_view';
+import { PosterSection, posterSteps, posterWidth } from './analysis_screen/poster_view';
 import { ShareMenu, type ShareWay } from './analysis_screen/share_menu';
 import { StrategyCard } from './analysis_screen/strategy_card';
 import { useAnalysisExports } from './analysis_screen/use_exports';
@@ -60,21 +63,27 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   const drawing = useRef<Svg>(null);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const fetchAll = useCallback(
-    () =>
-      loadAnalysis(appState, project).then(
-        (data) => {
-          if (stillShown()) setLoad({ status: 'loaded', data });
-        },
-        (error: unknown) => {
-          if (!stillShown()) return;
-          const failure = error instanceof AnalysisLoadError ? error : null;
-          const text = userMessage(failure === null ? error : failure.reason);
-          setLoad({ status: 'failed', text, cached: failure?.cached ?? null });
-        },
-      ),
-    [appState, project, stillShown],
-  );
+  // Only the newest load shows: one that a later one overtook ends unseen.
+  const loads = useRef(0);
+  const fetchAll = useCallback(() => {
+    const load = ++loads.current;
+    const current = () => stillShown() && loads.current === load;
+    return loadAnalysis(appState, project)
+      .then(async (data) => {
+        // The analysis of a large project is made in slices, so the screen stays responsive.
+        // The heat map's colours are worked out at their first use: in a turn of their own.
+        const steps = [() => void heatCellColors(null), ...analysisSteps(data.items, data.matrix)];
+        if (await runInSlices(steps, current)) {
+          setLoad({ status: 'loaded', data });
+        }
+      })
+      .catch((error: unknown) => {
+        if (!current()) return;
+        const failure = error instanceof AnalysisLoadError ? error : null;
+        const text = userMessage(failure === null ? error : failure.reason);
+        setLoad({ status: 'failed', text, cached: failure?.cached ?? null });
+      });
+  }, [appState, project, stillShown]);
 
   // The screen opens in the loading state.
   useEffect(() => {
@@ -106,6 +115,10 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     const matrix = data?.matrix ?? null;
     return posterModel({ title: shown.title, items, matrix, date: new Date() }, width);
   }, [data, cached, width]);
+  // The drawing is large: it shows a field at a time; an export waits until it is whole.
+  const posterTurns = poster === null ? 0 : posterSteps(poster);
+  const posterDrawn = useInTurns(posterTurns, poster);
+  const posterWhole = poster !== null && posterDrawn === posterTurns;
   const { show } = messageBar;
   const share = useCallback(async () => {
     if (data === null) return;
@@ -125,6 +138,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     unavailable: load.status === 'failed' ? load.text : '',
     poster,
     drawing,
+    drawingWhole: posterWhole,
     show,
     stillShown,
   });
@@ -147,7 +161,12 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
 
   const posterSection =
     poster === null ? null : (
-      <PosterSection poster={poster} svgRef={drawing} headingColor={theme.colors.primary} />
+      <PosterSection
+        poster={poster}
+        svgRef={drawing}
+        drawn={posterDrawn}
+        headingColor={theme.colors.primary}
+      />
     );
 
   let body;
@@ -223,9 +242,10 @@ function AnalysisList({ data, header }: { data: AnalysisData; header: ReactEleme
       renderItem={renderRow}
       keyExtractor={(row) => row.key}
       ListHeaderComponent={header}
-      initialNumToRender={16}
-      maxToRenderPerBatch={12}
-      windowSize={5}
+      // A grid row draws a dozen cells: a few rows at a time keep each turn short.
+      initialNumToRender={10}
+      maxToRenderPerBatch={4}
+      windowSize={3}
       contentContainerStyle={styles.listContent}
     />
   );

@@ -2,12 +2,11 @@
 // internal factor. Each line is a fixed name cell beside a sideways list of cells; the cells share
 // out the width beside the names, down to a smallest size below which the grid scrolls sideways.
 // The lines of one grid scroll together, and each line draws only the cells near its view.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  FlatList,
+  ScrollView,
   StyleSheet,
   View,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -56,73 +55,89 @@ export function cellLabel(row: SwotItem, column: SwotItem, score: number | null)
   return `${row.content} × ${column.content}: ${value}`;
 }
 
+/** Where a cell of `column` stands in its line. */
+function cellPlace(column: number, cellWidth: number) {
+  return { position: 'absolute', top: 0, left: column * cellWidth, width: cellWidth } as const;
+}
+
+/** The columns a line draws from the first one in view: those in view, and a view's worth on each side. */
+export function drawnColumns(
+  offset: number,
+  fit: GridFit,
+  columns: number,
+): { first: number; end: number } {
+  const step = fit.columnsInView;
+  // Whole views at a time, so a line draws again only when the offset passes into another view.
+  const view = Math.floor(Math.max(0, offset) / fit.cellWidth / step);
+  const first = Math.max(0, (view - 1) * step);
+  return { first, end: Math.min(columns, (view + 2) * step) };
+}
+
 interface SyncedCellsProps<T> {
   view: GridView;
   data: readonly T[];
-  renderItem: ListRenderItem<T>;
+  /** A cell's view, placed at its column by `cellPlace`. */
+  renderCell(cell: T, column: number): ReactNode;
   fit: GridFit;
   height: number;
   showIndicator?: boolean;
 }
 
-const cellKey = (_cell: unknown, index: number) => String(index);
-
-/** A sideways list of cells that follows the other lines of its grid. */
+/**
+ * A sideways line of cells that follows the other lines of its grid. It draws only the cells near
+ * its view, each at its own place in the line's full width.
+ */
 function SyncedCells<T>({
   view,
   data,
-  renderItem,
+  renderCell,
   fit,
   height,
   showIndicator,
 }: SyncedCellsProps<T>) {
-  const list = useRef<FlatList<T>>(null);
+  const line = useRef<ScrollView>(null);
   const [key] = useState(() => ({}));
   const { scroll } = view;
   const { cellWidth } = fit;
-  const cellLayout = useCallback(
-    (_data: ArrayLike<unknown> | null | undefined, index: number) => ({
-      length: cellWidth,
-      offset: cellWidth * index,
-      index,
-    }),
-    [cellWidth],
-  );
+  const [drawn, setDrawn] = useState(() => drawnColumns(scroll.offset, fit, data.length));
 
   useEffect(
     () =>
       scroll.attach(key, {
-        scrollTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
+        scrollTo: (offset) => line.current?.scrollTo({ x: offset, animated: false }),
       }),
     [scroll, key],
   );
 
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      scroll.scrolled(key, event.nativeEvent.contentOffset.x),
-    [scroll, key],
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.x;
+      scroll.scrolled(key, offset);
+      const next = drawnColumns(offset, fit, data.length);
+      setDrawn((now) => (now.first === next.first && now.end === next.end ? now : next));
+    },
+    [scroll, key, fit, data.length],
   );
 
+  const cells: ReactNode[] = [];
+  for (let column = drawn.first; column < drawn.end; column++) {
+    cells.push(renderCell(data[column], column));
+  }
   // A grid wider than the view takes keyboard focus, so it can be scrolled without a pointer.
   const wide = data.length * cellWidth > fit.cellsWidth;
   return (
-    <FlatList
-      ref={list}
+    <ScrollView
+      ref={line}
       horizontal
-      data={data}
-      renderItem={renderItem}
-      keyExtractor={cellKey}
-      getItemLayout={cellLayout}
-      initialNumToRender={fit.columnsInView}
-      maxToRenderPerBatch={fit.columnsInView}
-      windowSize={3}
       onScroll={onScroll}
       scrollEventThrottle={16}
       onLayout={() => scroll.align(key)}
       showsHorizontalScrollIndicator={showIndicator ?? false}
       focusable={wide}
       style={[styles.cells, { height }]}
-    />
+    >
+      <View style={{ width: data.length * cellWidth, height }}>{cells}</View>
+    </ScrollView>
   );
 }
 
@@ -140,9 +155,9 @@ function useGridFit(view: GridView, width: number): GridFit {
 export const GridHeaderLine = memo(function GridHeaderLine({ view, width }: GridLineProps) {
   const theme = useTheme();
   const fit = useGridFit(view, width);
-  const renderColumn = useCallback<ListRenderItem<SwotItem>>(
-    ({ item }) => (
-      <View style={[styles.columnName, { width: fit.cellWidth }]}>
+  const renderColumn = useCallback(
+    (item: SwotItem, column: number) => (
+      <View key={column} style={[styles.columnName, cellPlace(column, fit.cellWidth)]}>
         <Text
           variant="labelSmall"
           numberOfLines={2}
@@ -161,7 +176,7 @@ export const GridHeaderLine = memo(function GridHeaderLine({ view, width }: Grid
       <SyncedCells
         view={view}
         data={view.grid.columns}
-        renderItem={renderColumn}
+        renderCell={renderColumn}
         fit={fit}
         height={HEADER_HEIGHT}
         showIndicator
@@ -178,12 +193,17 @@ export const GridRowLine = memo(function GridRowLine({ view, width, index }: Gri
   const { grid } = view;
   const fit = useGridFit(view, width);
   const row = grid.rows[index];
-  const renderCell = useCallback<ListRenderItem<number | null>>(
-    ({ item: score, index: column }) => {
+  const renderCell = useCallback(
+    (score: number | null, column: number) => {
       const colors = heatCellColors(score);
       return (
         <View
-          style={[styles.cell, { width: fit.cellWidth - 2, backgroundColor: colors.background }]}
+          key={column}
+          style={[
+            styles.cell,
+            cellPlace(column, fit.cellWidth),
+            { width: fit.cellWidth - 2, backgroundColor: colors.background },
+          ]}
         >
           <Text
             variant="titleMedium"
@@ -207,7 +227,7 @@ export const GridRowLine = memo(function GridRowLine({ view, width, index }: Gri
       <SyncedCells
         view={view}
         data={grid.cells[index]}
-        renderItem={renderCell}
+        renderCell={renderCell}
         fit={fit}
         height={CELL_HEIGHT}
       />

@@ -33,12 +33,26 @@ export function posterLabel(poster: Poster): string {
   return `${POSTER_SECTION}: ${poster.title.map((line) => line.text).join(' ')}. ${fields}`;
 }
 
+/**
+ * How many turns a poster takes to draw: its room on the screen, the boxes and headings, then
+ * each field's lines.
+ */
+export function posterSteps(poster: Poster): number {
+  return 2 + poster.fields.length;
+}
+
 interface PosterDrawingProps {
   poster: Poster;
   svgRef?: Ref<Svg>;
+  /** Turns drawn so far (all by default): the lines of a field show from its turn on. */
+  drawn?: number;
 }
 
-export const PosterDrawing = memo(function PosterDrawing({ poster, svgRef }: PosterDrawingProps) {
+export const PosterDrawing = memo(function PosterDrawing({
+  poster,
+  svgRef,
+  drawn = posterSteps(poster),
+}: PosterDrawingProps) {
   const { width, height } = poster;
   return (
     <Svg ref={svgRef} width={width} height={height} viewBox={`0 0 ${width} ${height}`}>
@@ -63,8 +77,9 @@ export const PosterDrawing = memo(function PosterDrawing({ poster, svgRef }: Pos
           {line.text}
         </SvgText>
       ))}
-      {poster.fields.map((field) => {
+      {poster.fields.map((field, fieldIndex) => {
         const colors = posterColors.fields[field.category];
+        const lines = fieldIndex + 2 < drawn ? field.lines : [];
         return (
           <G key={field.category}>
             <Rect
@@ -86,7 +101,7 @@ export const PosterDrawing = memo(function PosterDrawing({ poster, svgRef }: Pos
               >
                 {field.heading.text}
               </SvgText>
-              {field.lines.map((line, index) => (
+              {lines.map((line, index) => (
                 <G key={index}>
                   {line.bullet ? (
                     <SvgText
@@ -132,6 +147,7 @@ export const PosterDrawing = memo(function PosterDrawing({ poster, svgRef }: Pos
 export function PosterSection({
   poster,
   svgRef,
+  drawn,
   headingColor,
 }: PosterDrawingProps & { headingColor: string }) {
   return (
@@ -149,7 +165,11 @@ export function PosterSection({
         accessibilityLabel={posterLabel(poster)}
         style={styles.picture}
       >
-        <PosterDrawing poster={poster} svgRef={svgRef} />
+        {drawn === undefined || drawn > 1 ? (
+          <PosterDrawing poster={poster} svgRef={svgRef} drawn={drawn} />
+        ) : (
+          <View style={{ width: poster.width, height: poster.height }} />
+        )}
       </View>
     </View>
   );

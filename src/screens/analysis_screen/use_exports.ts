@@ -1,7 +1,7 @@
 // The picture and the report of the analysis: the poster's drawing painted at 1080 px, the
 // report's HTML around it, each handed to the platform's way of sharing files. Both work from
 // what the screen holds, so they need no server.
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type Svg from 'react-native-svg';
 
 import type { AnalysisData } from '../../analysis/analysis';
@@ -24,22 +24,35 @@ interface ExportInput {
   unavailable: string;
   poster: Poster | null;
   drawing: RefObject<Svg | null>;
+  /** The drawing shows the whole poster (it is drawn over a few turns). */
+  drawingWhole: boolean;
   show(text: string): void;
   stillShown(): boolean;
 }
 
 export function useAnalysisExports(input: ExportInput) {
-  const { data, cached, unavailable, poster, drawing, show, stillShown } = input;
+  const { data, cached, unavailable, poster, drawing, drawingWhole, show, stillShown } = input;
   const [exporting, setExporting] = useState(false);
   const running = useRef(false);
+  const whole = useRef({ now: drawingWhole, waiting: [] as (() => void)[] });
+
+  useEffect(() => {
+    whole.current.now = drawingWhole;
+    if (drawingWhole) for (const resume of whole.current.waiting.splice(0)) resume();
+  }, [drawingWhole]);
 
   const run = useCallback(
     async (failed: string, work: (png: string) => Promise<unknown>) => {
-      const source = posterPngSource(drawing.current);
-      if (running.current || source === null || poster === null) return;
+      if (running.current || poster === null) return;
       running.current = true;
       setExporting(true);
       try {
+        // What is drawn is what is exported: the last fields come within a few turns.
+        if (!whole.current.now) {
+          await new Promise<void>((resume) => whole.current.waiting.push(resume));
+        }
+        const source = posterPngSource(drawing.current);
+        if (source === null) return;
         await work(await pngOf(source, exportSize(poster)));
       } catch (error) {
         if (stillShown()) show(error instanceof ExportError ? error.message : failed);
