@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ExportError } from '../platform/export_error';
@@ -445,7 +445,8 @@ describe('analysis screen', () => {
       await waitForLoad();
       await openAnalysis();
       await shareAs(entry);
-      expect(shownMessages()).toEqual([message]);
+      // An export waits for the poster's drawing to be whole, which takes turns of its own.
+      await waitFor(() => expect(shownMessages()).toEqual([message]));
       // The menu is open again for another try.
       await pressAndSettle(screen.getByRole('button', { name: 'Поделиться' }));
       expect(await screen.findByRole('menuitem', { name: entry })).toBeEnabled();
