@@ -14,6 +14,7 @@ import type { RootScreenProps } from '../ui/navigation';
 import { HeaderAction } from '../ui/stack_header';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { TabPages } from '../ui/tab_pages';
+import { useBuiltAfterFirstFrame, usePagesInTurn } from '../ui/drawn_in_turns';
 import type { TabBarRenderer, TabRoute } from '../ui/tab_pages_types';
 import { useStaleCopyNotice } from '../ui/use_stale_copy_notice';
 import { useStillShown } from '../ui/use_still_shown';
@@ -109,9 +110,12 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   useReloadOnChange(appState, project.id, selectedIndex, loadTab);
 
   const online = appState.online;
+  const built = useBuiltAfterFirstFrame();
+  const drawn = usePagesInTurn(ROUTES.length, screen.index);
   const pagesShown = !screen.loading && screen.loadError === null;
 
   const pageFor = (index: number) => {
+    if (!drawn(index)) return null;
     switch (index) {
       case FACTORS_TAB:
         return <FactorsTab context={context} items={screen.items} online={online} />;
@@ -167,6 +171,18 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     );
   };
 
+  // The tap that opens the screen draws its frame only: the tab strip and the pages follow.
+  if (!built) {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <View style={[styles.tabStrip, { backgroundColor: theme.colors.elevation.level2 }]} />
+        <View style={[styles.screen, styles.centred]}>
+          <ActivityIndicator size="large" accessibilityLabel={LOADING} />
+        </View>
+      </View>
+    );
+  }
+
   const scrollable = window.width < ROUTES.length * MIN_TAB_WIDTH * window.fontScale;
 
   const renderTabBar: TabBarRenderer = (props) => (
@@ -206,4 +222,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrollingTab: { width: 'auto', minWidth: MIN_TAB_WIDTH },
+  // The tab strip's height (its tabs' least) before its tabs are drawn.
+  tabStrip: { height: 48 },
 });
