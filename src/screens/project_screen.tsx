@@ -2,7 +2,7 @@
 // bar, and one body shared by the four tabs. The body shows a progress indicator while a tab's
 // data loads, the swipeable pages once it has loaded, and an error view when the load failed;
 // every settled change of tab loads that tab again.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { TabBar } from 'react-native-tab-view';
@@ -65,7 +65,12 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     void loadTab(FACTORS_TAB);
   }, [loadTab]);
 
-  useLayoutEffect(() => {
+  const built = useBuiltAfterFirstFrame();
+
+  // The title bar's action joins with the pages: set in the tap's task, it would have the bar
+  // drawn a second time there.
+  useEffect(() => {
+    if (!built) return;
     navigation.setOptions({
       headerRight: () => (
         <HeaderAction
@@ -75,7 +80,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
         />
       ),
     });
-  }, [navigation, project]);
+  }, [built, navigation, project]);
 
   const context = useMemo<ProjectScreenContext>(
     () => ({
@@ -110,7 +115,6 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   useReloadOnChange(appState, project.id, selectedIndex, loadTab);
 
   const online = appState.online;
-  const built = useBuiltAfterFirstFrame();
   const drawn = usePagesInTurn(ROUTES.length, screen.index);
   const pagesShown = !screen.loading && screen.loadError === null;
 

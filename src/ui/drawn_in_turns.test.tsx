@@ -24,9 +24,12 @@ describe('pages drawn in turn', () => {
   });
 
   it('draws a page at once when it is selected before its turn', async () => {
-    const { result, rerender } = renderHook(({ selected }) => usePagesInTurn(4, selected), {
-      initialProps: { selected: 0 },
-    });
+    const { result, rerender } = renderHook(
+      ({ selected }: { selected: number }) => usePagesInTurn(4, selected),
+      {
+        initialProps: { selected: 0 },
+      },
+    );
     expect(drawnPages(result.current)).toEqual([0]);
     rerender({ selected: 3 });
     expect(drawnPages(result.current)).toEqual([0, 3]);

@@ -1,17 +1,37 @@
 // The title bar of the screens pushed on the stack: a Paper app bar with a back control, the
 // screen's title and whatever actions the screen puts in `headerRight`; and the icon button that
-// such an action is.
+// such an action is. The tap that pushes a screen draws the bar's empty surface only, so that
+// its task does not build the app bar along with the screen; the bar's contents follow.
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decorativeIcon } from './decorative';
+import { useBuiltAfterFirstFrame } from './drawn_in_turns';
 import { PressTooltip } from './press_tooltip';
+import { ELEVATION_SHADOWS, paperColors } from './theme';
 import { BACK } from './ui_texts';
 
 const backIcon = decorativeIcon('arrow-left');
 
-export function StackHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
+export function StackHeader(props: NativeStackHeaderProps) {
+  const built = useBuiltAfterFirstFrame();
+  return built ? <BuiltHeader {...props} /> : <HeaderSurface />;
+}
+
+/** The elevated app bar's surface as the toolkit draws it (height 64 under the status bar). */
+function HeaderSurface() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.surface, { paddingTop: top }]}>
+      <View style={styles.bar} />
+    </View>
+  );
+}
+
+function BuiltHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
   const title = typeof options.title === 'string' ? options.title : route.name;
   return (
     <Appbar.Header elevated>
@@ -52,3 +72,12 @@ export function HeaderAction({
     </PressTooltip>
   );
 }
+
+const styles = StyleSheet.create({
+  surface: {
+    backgroundColor: paperColors.elevation.level2,
+    boxShadow: ELEVATION_SHADOWS[2],
+    zIndex: 1,
+  },
+  bar: { height: 64 },
+});
