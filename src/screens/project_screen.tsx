@@ -11,7 +11,7 @@ import { useAppState } from '../ui/app_state_context';
 import { decorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
-import { HeaderAction } from '../ui/stack_header';
+import { evaluateTitleBarAhead, HeaderAction } from '../ui/stack_header';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { TabPages } from '../ui/tab_pages';
 import { useBuiltAfterFirstFrame, usePagesInTurn } from '../ui/drawn_in_turns';
@@ -44,6 +44,16 @@ const ROUTES: TabRoute[] = TAB_LABELS.map((title, index) => ({ key: String(index
 
 // Below this width per tab (scaled with the font) the strip scrolls sideways instead.
 const MIN_TAB_WIDTH = 96;
+
+/**
+ * Evaluates the modules that the screen's first frames draw with, ahead of its first opening:
+ * each module is evaluated at its first use, which would fall in the tap that opens a project.
+ */
+export function evaluateProjectScreenAhead(): void {
+  evaluateTitleBarAhead();
+  void [TabBar, TabPages, FactorsTab, MatrixTab, BrainstormTab, ConclusionTab, ErrorView];
+  void [useFactorDialog, useIdeaDialog, useFactorSync, useReloadOnChange, useMessageBar];
+}
 
 export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>) {
   const { project } = route.params;

@@ -44,6 +44,14 @@ function BuiltHeader({ back, options, route, navigation }: NativeStackHeaderProp
   );
 }
 
+/**
+ * Evaluates the app bar's modules (each is evaluated at its first use, and the first screen with
+ * a title bar would otherwise spend its opening tap on them).
+ */
+export function evaluateTitleBarAhead(): void {
+  void Appbar.Header;
+}
+
 /** An icon button of a title bar, named by its label for assistive technology and its tooltip. */
 export function HeaderAction({
   label,
