@@ -298,8 +298,6 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
         }}
         onScrollToIndexFailed={onScrollToIndexFailed}
         initialNumToRender={16}
-        // The rows past the first screenful are drawn a few at a time, each batch a short task.
-        maxToRenderPerBatch={5}
         windowSize={7}
         contentContainerStyle={styles.content}
       />
