@@ -76,5 +76,14 @@ export const SettingsScreen: typeof Settings = settings.Screen;
  * still finds its code. The analysis screen's waits for a project to be opened.
  */
 export function preloadLaterScreens(): void {
-  for (const screen of [project, settings]) screen.load().catch(() => undefined);
+  project.load().then(
+    () => whenIdleAfter(0, () => void evaluateProjectScreen()),
+    () => undefined,
+  );
+  settings.load().catch(() => undefined);
+}
+
+/** The project screen's modules are evaluated in an idle moment too, not in the tap that opens it. */
+async function evaluateProjectScreen(): Promise<void> {
+  (await import('../screens/project_screen')).evaluateProjectScreenAhead();
 }

@@ -2,7 +2,7 @@
 // bar, and one body shared by the four tabs. The body shows a progress indicator while a tab's
 // data loads, the swipeable pages once it has loaded, and an error view when the load failed;
 // every settled change of tab loads that tab again.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { TabBar } from 'react-native-tab-view';
@@ -11,9 +11,10 @@ import { useAppState } from '../ui/app_state_context';
 import { decorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
-import { HeaderAction } from '../ui/stack_header';
+import { evaluateTitleBarAhead, HeaderAction } from '../ui/stack_header';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { TabPages } from '../ui/tab_pages';
+import { useBuiltAfterFirstFrame, usePagesInTurn } from '../ui/drawn_in_turns';
 import type { TabBarRenderer, TabRoute } from '../ui/tab_pages_types';
 import { useStaleCopyNotice } from '../ui/use_stale_copy_notice';
 import { useStillShown } from '../ui/use_still_shown';
@@ -44,6 +45,16 @@ const ROUTES: TabRoute[] = TAB_LABELS.map((title, index) => ({ key: String(index
 // Below this width per tab (scaled with the font) the strip scrolls sideways instead.
 const MIN_TAB_WIDTH = 96;
 
+/**
+ * Evaluates the modules that the screen's first frames draw with, ahead of its first opening:
+ * each module is evaluated at its first use, which would fall in the tap that opens a project.
+ */
+export function evaluateProjectScreenAhead(): void {
+  evaluateTitleBarAhead();
+  void [TabBar, TabPages, FactorsTab, MatrixTab, BrainstormTab, ConclusionTab, ErrorView];
+  void [useFactorDialog, useIdeaDialog, useFactorSync, useReloadOnChange, useMessageBar];
+}
+
 export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>) {
   const { project } = route.params;
   const appState = useAppState();
@@ -64,7 +75,12 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     void loadTab(FACTORS_TAB);
   }, [loadTab]);
 
-  useLayoutEffect(() => {
+  const built = useBuiltAfterFirstFrame();
+
+  // The title bar's action joins with the pages: set in the tap's task, it would have the bar
+  // drawn a second time there.
+  useEffect(() => {
+    if (!built) return;
     navigation.setOptions({
       headerRight: () => (
         <HeaderAction
@@ -74,7 +90,7 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
         />
       ),
     });
-  }, [navigation, project]);
+  }, [built, navigation, project]);
 
   const context = useMemo<ProjectScreenContext>(
     () => ({
@@ -109,9 +125,11 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
   useReloadOnChange(appState, project.id, selectedIndex, loadTab);
 
   const online = appState.online;
+  const drawn = usePagesInTurn(ROUTES.length, screen.index);
   const pagesShown = !screen.loading && screen.loadError === null;
 
   const pageFor = (index: number) => {
+    if (!drawn(index)) return null;
     switch (index) {
       case FACTORS_TAB:
         return <FactorsTab context={context} items={screen.items} online={online} />;
@@ -167,6 +185,18 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     );
   };
 
+  // The tap that opens the screen draws its frame only: the tab strip and the pages follow.
+  if (!built) {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+        <View style={[styles.tabStrip, { backgroundColor: theme.colors.elevation.level2 }]} />
+        <View style={[styles.screen, styles.centred]}>
+          <ActivityIndicator size="large" accessibilityLabel={LOADING} />
+        </View>
+      </View>
+    );
+  }
+
   const scrollable = window.width < ROUTES.length * MIN_TAB_WIDTH * window.fontScale;
 
   const renderTabBar: TabBarRenderer = (props) => (
@@ -206,4 +236,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrollingTab: { width: 'auto', minWidth: MIN_TAB_WIDTH },
+  // The tab strip's height (its tabs' least) before its tabs are drawn.
+  tabStrip: { height: 48 },
 });

@@ -1,17 +1,37 @@
 // The title bar of the screens pushed on the stack: a Paper app bar with a back control, the
 // screen's title and whatever actions the screen puts in `headerRight`; and the icon button that
-// such an action is.
+// such an action is. The tap that pushes a screen draws the bar's empty surface only, so that
+// its task does not build the app bar along with the screen; the bar's contents follow.
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decorativeIcon } from './decorative';
+import { useBuiltAfterFirstFrame } from './drawn_in_turns';
 import { PressTooltip } from './press_tooltip';
+import { ELEVATION_SHADOWS, paperColors } from './theme';
 import { BACK } from './ui_texts';
 
 const backIcon = decorativeIcon('arrow-left');
 
-export function StackHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
+export function StackHeader(props: NativeStackHeaderProps) {
+  const built = useBuiltAfterFirstFrame();
+  return built ? <BuiltHeader {...props} /> : <HeaderSurface />;
+}
+
+/** The elevated app bar's surface as the toolkit draws it (height 64 under the status bar). */
+function HeaderSurface() {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.surface, { paddingTop: top }]}>
+      <View style={styles.bar} />
+    </View>
+  );
+}
+
+function BuiltHeader({ back, options, route, navigation }: NativeStackHeaderProps) {
   const title = typeof options.title === 'string' ? options.title : route.name;
   return (
     <Appbar.Header elevated>
@@ -22,6 +42,14 @@ export function StackHeader({ back, options, route, navigation }: NativeStackHea
       {options.headerRight?.({ canGoBack: back !== undefined })}
     </Appbar.Header>
   );
+}
+
+/**
+ * Evaluates the app bar's modules (each is evaluated at its first use, and the first screen with
+ * a title bar would otherwise spend its opening tap on them).
+ */
+export function evaluateTitleBarAhead(): void {
+  void Appbar.Header;
 }
 
 /** An icon button of a title bar, named by its label for assistive technology and its tooltip. */
@@ -52,3 +80,12 @@ export function HeaderAction({
     </PressTooltip>
   );
 }
+
+const styles = StyleSheet.create({
+  surface: {
+    backgroundColor: paperColors.elevation.level2,
+    boxShadow: ELEVATION_SHADOWS[2],
+    zIndex: 1,
+  },
+  bar: { height: 64 },
+});

@@ -4,12 +4,13 @@
 // added is scrolled into view and lit up for a moment.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
 import { QUEUED_UNANSWERED } from '../../state/app_state';
 import { decorativeIcon } from '../../ui/decorative';
 import { CardRow } from '../../ui/card_row';
+import { PlainIconButton } from '../../ui/plain_icon_button';
 import { changeData, type ProjectScreenContext } from './screen_context';
 import { editable, useFactorEdit } from './factor_edit';
 import { headingRole } from '../../ui/heading';
@@ -23,8 +24,9 @@ import {
   addFactorLabel,
 } from '../screen_texts';
 
-const plusIcon = decorativeIcon('plus');
-const deleteIcon = decorativeIcon('trash-can-outline');
+const PLUS = 'plus';
+const TRASH = 'trash-can-outline';
+const deleteIcon = decorativeIcon(TRASH);
 const retryIcon = decorativeIcon('send-outline');
 
 /** How long a factor just added stays lit up. */
@@ -207,8 +209,8 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
               <Text variant="titleMedium" {...headingRole(2)} style={styles.headingText}>
                 {row.heading}
               </Text>
-              <IconButton
-                icon={plusIcon}
+              <PlainIconButton
+                icon={PLUS}
                 accessibilityLabel={addFactorLabel(row.heading)}
                 onPress={() => void add(row.category)}
               />
@@ -248,8 +250,8 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
                 subtitle={PENDING}
                 onPress={onPress}
                 right={
-                  <IconButton
-                    icon={deleteIcon}
+                  <PlainIconButton
+                    icon={TRASH}
                     accessibilityLabel={DELETE}
                     onPress={() => void discardLocal(context, item)}
                   />
@@ -265,8 +267,8 @@ export const FactorsTab = memo(function FactorsTab({ context, items, online }: F
               onPress={onPress}
               right={
                 online ? (
-                  <IconButton
-                    icon={deleteIcon}
+                  <PlainIconButton
+                    icon={TRASH}
                     accessibilityLabel={DELETE}
                     onPress={() => void deleteFactor(context, item)}
                   />

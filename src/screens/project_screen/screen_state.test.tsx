@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { MatrixPair, SwotItem } from '../../models/models';
 import type { AppState } from '../../state/app_state';
-import { MATRIX_TAB, type MatrixMap, useProjectScreenState } from './screen_state';
+import { FACTORS_TAB, MATRIX_TAB, type MatrixMap, useProjectScreenState } from './screen_state';
 
 const factor = (id: number) => new SwotItem({ id, projectId: 1, content: `Ф${id}` });
 const matrixOf = (pairs: number): Map<string, MatrixPair[]> =>
@@ -42,6 +42,40 @@ describe('the matrix tab loads', () => {
       { handed: false, shown: null },
     ]);
     expect(result.current.matrix).toBe(whole);
+    expect(result.current.loading).toBe(false);
+  });
+});
+
+describe('the factors tab loads', () => {
+  const stored = (content: string) => [
+    new SwotItem({ id: 1, projectId: 1, category: 'strength', content: 'Локация' }),
+    new SwotItem({ id: 2, projectId: 1, category: 'threat', content }),
+  ];
+  const queued = new SwotItem({
+    id: -1,
+    projectId: 1,
+    category: 'threat',
+    content: 'Аренда',
+    pending: true,
+    localId: 'a1',
+  });
+
+  it.each<{ label: string; second: SwotItem[]; kept: boolean }>([
+    { label: 'the same factors, read afresh', second: stored('Аренда'), kept: true },
+    { label: 'a factor whose text changed', second: stored('Аренда растёт'), kept: false },
+    { label: 'a factor queued since', second: [...stored('Аренда'), queued], kept: false },
+    { label: 'the same factors reordered', second: stored('Аренда').reverse(), kept: false },
+  ])('a reload that yields $label keeps the list: $kept', async ({ second, kept }) => {
+    const loads = [stored('Аренда'), second];
+    const appState = {
+      loadItems: jest.fn(async () => loads.shift() ?? []),
+    } as unknown as AppState;
+    const { result } = renderHook(() => useProjectScreenState(appState, 1, () => true));
+    await act(() => result.current.loadTab(FACTORS_TAB));
+    const first = result.current.items;
+    await act(() => result.current.loadTab(FACTORS_TAB));
+    expect(result.current.items === first).toBe(kept);
+    expect(result.current.items).toEqual(kept ? first : second);
     expect(result.current.loading).toBe(false);
   });
 });

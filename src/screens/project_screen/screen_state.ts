@@ -2,7 +2,7 @@
 // tab's data. Loads are neither queued nor cancelled: each one raises `loading` and clears the
 // error when it starts and lowers `loading` when it ends, so the pages come back as soon as any
 // running load ends, and a load that fails still shows its error.
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 import type { BrainstormIdea, MatrixPair, SwotItem } from '../../models/models';
 import type { AppState } from '../../state/app_state';
@@ -21,6 +21,28 @@ export { CATEGORIES, MATRIX_TYPES } from '../../models/swot_kinds';
 export type MatrixMap = ReadonlyMap<string, readonly MatrixPair[]>;
 
 const NO_MATRIX: MatrixMap = new Map();
+
+/** Whether two lists of factors hold the same factors in the same order. */
+export function sameFactors(a: readonly SwotItem[], b: readonly SwotItem[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (
+      x.id !== y.id ||
+      x.projectId !== y.projectId ||
+      x.category !== y.category ||
+      x.content !== y.content ||
+      x.priority !== y.priority ||
+      x.pending !== y.pending ||
+      x.localId !== y.localId ||
+      x.refusal !== y.refusal
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
 
 export interface ProjectScreenState {
   readonly projectId: number;
@@ -80,7 +102,13 @@ export function useProjectScreenState(
         switch (tab) {
           case FACTORS_TAB: {
             const loaded = await appState.loadItems(projectId);
-            if (stillShown()) setItems(loaded);
+            // The same factors again (a return to the tab) keep the list as it is: no row is
+            // drawn again. New ones are drawn in slices, with the progress view lifted after.
+            if (stillShown()) {
+              startTransition(() =>
+                setItems((current) => (sameFactors(current, loaded) ? current : loaded)),
+              );
+            }
             break;
           }
           case MATRIX_TAB: {
@@ -119,7 +147,7 @@ export function useProjectScreenState(
       } catch (error) {
         if (stillShown()) setLoadError(userMessage(error));
       }
-      if (stillShown()) setLoading(false);
+      if (stillShown()) startTransition(() => setLoading(false));
     },
     [appState, projectId, stillShown, storeMatrix],
   );
