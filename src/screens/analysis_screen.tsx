@@ -27,7 +27,6 @@ import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
-import { heatCellColors } from '../ui/heat_colors';
 import { runInSlices } from '../ui/in_slices';
 import { useInTurns } from '../ui/use_in_turns';
 import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
@@ -71,9 +70,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     return loadAnalysis(appState, project)
       .then(async (data) => {
         // The analysis of a large project is made in slices, so the screen stays responsive.
-        // The heat map's colours are worked out at their first use: in a turn of their own.
-        const steps = [() => void heatCellColors(null), ...analysisSteps(data.items, data.matrix)];
-        if (await runInSlices(steps, current)) {
+        if (await runInSlices(analysisSteps(data.items, data.matrix), current)) {
           setLoad({ status: 'loaded', data });
         }
       })
