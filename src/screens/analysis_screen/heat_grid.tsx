@@ -1,19 +1,23 @@
 // The rows of a heat map grid: the line of column names (the external factors) and one line per
 // internal factor. Each line is a fixed name cell beside a sideways list of cells; the cells share
 // out the width beside the names, down to a smallest size below which the grid scrolls sideways.
-// The lines of one grid scroll together, and each line draws only the cells near its view.
+// The lines of one grid scroll together, and each line draws only the cells near its view. A
+// grid draws hundreds of texts: they are plain texts in the theme's type styles (the toolkit's
+// text costs several times as much each), and a cell is its text alone, on its colours.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text as ThemedText, useTheme } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
 import { heatCellColors } from '../../ui/heat_colors';
+import { paperColors, paperTheme } from '../../ui/theme';
 import type { GridView } from './analysis_rows';
 import { UNSCORED, UNSCORED_LEGEND } from '../screen_texts';
 
@@ -153,22 +157,16 @@ function useGridFit(view: GridView, width: number): GridFit {
 }
 
 export const GridHeaderLine = memo(function GridHeaderLine({ view, width }: GridLineProps) {
-  const theme = useTheme();
   const fit = useGridFit(view, width);
   const renderColumn = useCallback(
     (item: SwotItem, column: number) => (
       <View key={column} style={[styles.columnName, cellPlace(column, fit.cellWidth)]}>
-        <Text
-          variant="labelSmall"
-          numberOfLines={2}
-          accessibilityLabel={item.content}
-          style={{ color: theme.colors.onSurfaceVariant }}
-        >
+        <Text numberOfLines={2} accessibilityLabel={item.content} style={styles.columnText}>
           {item.content}
         </Text>
       </View>
     ),
-    [theme, fit.cellWidth],
+    [fit.cellWidth],
   );
   return (
     <View style={styles.line}>
@@ -197,22 +195,17 @@ export const GridRowLine = memo(function GridRowLine({ view, width, index }: Gri
     (score: number | null, column: number) => {
       const colors = heatCellColors(score);
       return (
-        <View
+        <Text
           key={column}
+          accessibilityLabel={cellLabel(row, grid.columns[column], score)}
           style={[
             styles.cell,
             cellPlace(column, fit.cellWidth),
-            { width: fit.cellWidth - 2, backgroundColor: colors.background },
+            { width: fit.cellWidth - 2, backgroundColor: colors.background, color: colors.text },
           ]}
         >
-          <Text
-            variant="titleMedium"
-            accessibilityLabel={cellLabel(row, grid.columns[column], score)}
-            style={{ color: colors.text }}
-          >
-            {score === null ? UNSCORED_MARK : String(score)}
-          </Text>
-        </View>
+          {score === null ? UNSCORED_MARK : String(score)}
+        </Text>
       );
     },
     [row, grid, fit.cellWidth],
@@ -220,7 +213,7 @@ export const GridRowLine = memo(function GridRowLine({ view, width, index }: Gri
   return (
     <View style={styles.line}>
       <View style={[styles.name, { width: fit.nameWidth, height: CELL_HEIGHT }]}>
-        <Text variant="bodySmall" numberOfLines={2} accessibilityLabel={row.content}>
+        <Text numberOfLines={2} accessibilityLabel={row.content} style={styles.nameText}>
           {row.content}
         </Text>
       </View>
@@ -253,11 +246,11 @@ export const HeatLegend = memo(function HeatLegend() {
         return (
           <View key={text} style={styles.legendEntry}>
             {i > 0 ? (
-              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              <ThemedText variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
                 {' · '}
-              </Text>
+              </ThemedText>
             ) : null}
-            <Text
+            <ThemedText
               variant="bodyMedium"
               style={[
                 styles.legendChip,
@@ -265,13 +258,17 @@ export const HeatLegend = memo(function HeatLegend() {
               ]}
             >
               {text}
-            </Text>
+            </ThemedText>
           </View>
         );
       })}
     </View>
   );
 });
+
+// What the toolkit's text of a type style adds to a plain text.
+const { fonts } = paperTheme;
+const TEXT = { textAlign: 'left', writingDirection: 'ltr', color: paperColors.onSurface } as const;
 
 const styles = StyleSheet.create({
   legend: {
@@ -292,11 +289,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
     paddingBottom: 4,
   },
+  columnText: { ...TEXT, ...fonts.labelSmall, color: paperColors.onSurfaceVariant },
+  nameText: { ...TEXT, ...fonts.bodySmall },
+  // The score stands in the middle of its cell: its line is as tall as the cell.
   cell: {
+    ...TEXT,
+    ...fonts.titleMedium,
     height: CELL_HEIGHT - 2,
+    lineHeight: CELL_HEIGHT - 2,
     margin: 1,
     borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
+    overflow: 'hidden',
+    textAlign: 'center',
   },
 });
