@@ -48,7 +48,22 @@ import { COPIED, COPY_FAILED, LOADING } from './screen_texts';
 type Load =
   | { status: 'loading' }
   | { status: 'failed'; text: string; cached: CachedAnalysis | null }
-  | { status: 'loaded'; data: AnalysisData };
+  | { status: 'loaded'; data: AnalysisData; rows: AnalysisRow[]; poster: LaidOutPoster };
+
+/** A poster and the window width it was laid out for. */
+interface LaidOutPoster {
+  poster: Poster;
+  width: number;
+}
+
+function layOutPoster(
+  source: CachedAnalysis,
+  matrix: AnalysisData['matrix'] | null,
+  width: number,
+) {
+  const { project, items } = source;
+  return posterModel({ title: project.title, items, matrix, date: new Date() }, width);
+}
 
 export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'>) {
   const { project } = route.params;
@@ -59,6 +74,9 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   const messageBar = useMessageBar();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const window = useWindowDimensions();
+  const width = posterWidth(window.width);
+  const widthNow = useRef(width);
+  widthNow.current = width;
   const drawing = useRef<Svg>(null);
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -69,9 +87,20 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     const current = () => stillShown() && loads.current === load;
     return loadAnalysis(appState, project)
       .then(async (data) => {
-        // The analysis of a large project is made in slices, so the screen stays responsive.
-        if (await runInSlices(analysisSteps(data.items, data.matrix), current)) {
-          setLoad({ status: 'loaded', data });
+        // The analysis of a large project is made in slices, so the screen stays responsive:
+        // its parts, then the list's rows and the poster's layout, each a step of its own.
+        let rows: AnalysisRow[] = [];
+        let poster: LaidOutPoster | null = null;
+        const steps = [
+          ...analysisSteps(data.items, data.matrix),
+          () => void (rows = analysisRows(data)),
+          () => {
+            const at = widthNow.current;
+            poster = { poster: layOutPoster(data, data.matrix, at), width: at };
+          },
+        ];
+        if ((await runInSlices(steps, current)) && poster !== null) {
+          setLoad({ status: 'loaded', data, rows, poster });
         }
       })
       .catch((error: unknown) => {
@@ -104,14 +133,13 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
 
   const data = load.status === 'loaded' ? load.data : null;
   const cached = load.status === 'failed' ? load.cached : null;
-  const width = posterWidth(window.width);
+  const laidOut = load.status === 'loaded' ? load.poster : null;
+  // The load lays the poster out; a window that changed width since lays it out again.
   const poster = useMemo<Poster | null>(() => {
+    if (laidOut !== null && laidOut.width === width) return laidOut.poster;
     const source = data ?? cached;
-    if (source === null) return null;
-    const { project: shown, items } = source;
-    const matrix = data?.matrix ?? null;
-    return posterModel({ title: shown.title, items, matrix, date: new Date() }, width);
-  }, [data, cached, width]);
+    return source === null ? null : layOutPoster(source, data?.matrix ?? null, width);
+  }, [laidOut, data, cached, width]);
   // The drawing is large: it shows a field at a time; an export waits until it is whole.
   const posterTurns = poster === null ? 0 : posterSteps(poster);
   const posterDrawn = useInTurns(posterTurns, poster);
@@ -185,7 +213,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
         </ScrollView>
       );
   } else {
-    body = <AnalysisList data={load.data} header={posterSection} />;
+    body = <AnalysisList rows={load.rows} header={posterSection} />;
   }
 
   return (
@@ -221,10 +249,9 @@ function AnalysisErrorView({
   );
 }
 
-function AnalysisList({ data, header }: { data: AnalysisData; header: ReactElement | null }) {
+function AnalysisList({ rows, header }: { rows: AnalysisRow[]; header: ReactElement | null }) {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const rows = useMemo(() => analysisRows(data), [data]);
   const width = window.width;
 
   const renderRow = useCallback(
