@@ -16,7 +16,7 @@ import {
 import { Text as ThemedText, useTheme } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
-import { heatCellColors } from '../../ui/heat_colors';
+import { heatCellColors, type HeatCellColors } from '../../ui/heat_colors';
 import { paperColors, paperTheme } from '../../ui/theme';
 import type { GridView } from './analysis_rows';
 import { UNSCORED, UNSCORED_LEGEND } from '../screen_texts';
@@ -59,9 +59,36 @@ export function cellLabel(row: SwotItem, column: SwotItem, score: number | null)
   return `${row.content} × ${column.content}: ${value}`;
 }
 
-/** Where a cell of `column` stands in its line. */
-function cellPlace(column: number, cellWidth: number) {
-  return { position: 'absolute', top: 0, left: column * cellWidth, width: cellWidth } as const;
+type Size = { width: number; height?: number } | { width?: number; height: number };
+
+const sizes = new Map<string, object>();
+
+/**
+ * A style of this size, made once: the web build gives it a class of its own rather than setting
+ * the size on each of a grid's hundreds of elements.
+ */
+function sized(size: Size): object {
+  const key = `${size.width}x${size.height}`;
+  let style = sizes.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ size }).size;
+    sizes.set(key, style);
+  }
+  return style;
+}
+
+const cellColorStyles = new Map<HeatCellColors, object>();
+
+/** A cell's colours as a style made once, as `sized` does. */
+function cellColorStyle(score: number | null): object {
+  const colors = heatCellColors(score);
+  let style = cellColorStyles.get(colors);
+  if (style === undefined) {
+    const { background, text } = colors;
+    style = StyleSheet.create({ colors: { backgroundColor: background, color: text } }).colors;
+    cellColorStyles.set(colors, style);
+  }
+  return style;
 }
 
 /** The columns a line draws from the first one in view: those in view, and a view's worth on each side. */
@@ -80,7 +107,7 @@ export function drawnColumns(
 interface SyncedCellsProps<T> {
   view: GridView;
   data: readonly T[];
-  /** A cell's view, placed at its column by `cellPlace`. */
+  /** A cell's view, `fit.cellWidth` wide: the cells stand side by side from the first drawn. */
   renderCell(cell: T, column: number): ReactNode;
   fit: GridFit;
   height: number;
@@ -89,7 +116,7 @@ interface SyncedCellsProps<T> {
 
 /**
  * A sideways line of cells that follows the other lines of its grid. It draws only the cells near
- * its view, each at its own place in the line's full width.
+ * its view, after a space as wide as the cells before them, in the line's full width.
  */
 function SyncedCells<T>({
   view,
@@ -123,7 +150,9 @@ function SyncedCells<T>({
     [scroll, key, fit, data.length],
   );
 
-  const cells: ReactNode[] = [];
+  const cells: ReactNode[] = [
+    <View key="before" style={sized({ width: drawn.first * cellWidth, height })} />,
+  ];
   for (let column = drawn.first; column < drawn.end; column++) {
     cells.push(renderCell(data[column], column));
   }
@@ -138,9 +167,11 @@ function SyncedCells<T>({
       onLayout={() => scroll.align(key)}
       showsHorizontalScrollIndicator={showIndicator ?? false}
       focusable={wide}
-      style={[styles.cells, { height }]}
+      style={[styles.cells, sized({ height })]}
     >
-      <View style={{ width: data.length * cellWidth, height }}>{cells}</View>
+      <View style={[styles.lineCells, sized({ width: data.length * cellWidth, height })]}>
+        {cells}
+      </View>
     </ScrollView>
   );
 }
@@ -160,7 +191,7 @@ export const GridHeaderLine = memo(function GridHeaderLine({ view, width }: Grid
   const fit = useGridFit(view, width);
   const renderColumn = useCallback(
     (item: SwotItem, column: number) => (
-      <View key={column} style={[styles.columnName, cellPlace(column, fit.cellWidth)]}>
+      <View key={column} style={[styles.columnName, sized({ width: fit.cellWidth })]}>
         <Text numberOfLines={2} accessibilityLabel={item.content} style={styles.columnText}>
           {item.content}
         </Text>
@@ -170,7 +201,7 @@ export const GridHeaderLine = memo(function GridHeaderLine({ view, width }: Grid
   );
   return (
     <View style={styles.line}>
-      <View style={[styles.name, { width: fit.nameWidth, height: HEADER_HEIGHT }]} />
+      <View style={[styles.name, sized({ width: fit.nameWidth, height: HEADER_HEIGHT })]} />
       <SyncedCells
         view={view}
         data={view.grid.columns}
@@ -193,16 +224,11 @@ export const GridRowLine = memo(function GridRowLine({ view, width, index }: Gri
   const row = grid.rows[index];
   const renderCell = useCallback(
     (score: number | null, column: number) => {
-      const colors = heatCellColors(score);
       return (
         <Text
           key={column}
           accessibilityLabel={cellLabel(row, grid.columns[column], score)}
-          style={[
-            styles.cell,
-            cellPlace(column, fit.cellWidth),
-            { width: fit.cellWidth - 2, backgroundColor: colors.background, color: colors.text },
-          ]}
+          style={[styles.cell, sized({ width: fit.cellWidth - 2 }), cellColorStyle(score)]}
         >
           {score === null ? UNSCORED_MARK : String(score)}
         </Text>
@@ -212,7 +238,7 @@ export const GridRowLine = memo(function GridRowLine({ view, width, index }: Gri
   );
   return (
     <View style={styles.line}>
-      <View style={[styles.name, { width: fit.nameWidth, height: CELL_HEIGHT }]}>
+      <View style={[styles.name, sized({ width: fit.nameWidth, height: CELL_HEIGHT })]}>
         <Text numberOfLines={2} accessibilityLabel={row.content} style={styles.nameText}>
           {row.content}
         </Text>
@@ -283,6 +309,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', marginHorizontal: GRID_MARGIN },
   name: { justifyContent: 'center', paddingRight: 8 },
   cells: { flex: 1 },
+  lineCells: { flexDirection: 'row' },
   columnName: {
     height: HEADER_HEIGHT,
     justifyContent: 'flex-end',
