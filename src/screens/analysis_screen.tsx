@@ -249,26 +249,39 @@ function AnalysisErrorView({
   );
 }
 
+/** The list's first row: the poster, or nothing when there is none. */
+type ListRow = AnalysisRow | { kind: 'poster'; key: 'poster'; element: ReactElement | null };
+
 function AnalysisList({ rows, header }: { rows: AnalysisRow[]; header: ReactElement | null }) {
   const theme = useTheme();
   const window = useWindowDimensions();
   const width = window.width;
+  // The poster is the list's first row rather than its header: the list guesses where the rows
+  // it has not laid out yet stand from the rows it has, and a header is left out of that guess,
+  // so a tall poster above made it draw a whole view of grid rows at once.
+  const data = useMemo<ListRow[]>(
+    () => [{ kind: 'poster', key: 'poster', element: header }, ...rows],
+    [header, rows],
+  );
 
   const renderRow = useCallback(
-    ({ item: row }: { item: AnalysisRow }) => renderAnalysisRow(row, width, theme.colors.primary),
+    ({ item: row }: { item: ListRow }) =>
+      row.kind === 'poster' ? row.element : renderAnalysisRow(row, width, theme.colors.primary),
     [width, theme.colors.primary],
   );
 
   return (
     <FlatList
       testID="analysis-list"
-      data={rows}
+      data={data}
       renderItem={renderRow}
       keyExtractor={(row) => row.key}
-      ListHeaderComponent={header}
-      // A grid row draws a dozen cells: a few rows at a time keep each turn short.
-      initialNumToRender={10}
-      maxToRenderPerBatch={4}
+      // A grid row draws a dozen cells: a few rows at a time keep each turn short. The poster
+      // fills most of the first view, so the first rows reach into the first grid only. The
+      // first rows stay drawn wherever the list is scrolled, so the poster's drawing is always
+      // there to be exported.
+      initialNumToRender={7}
+      maxToRenderPerBatch={2}
       windowSize={3}
       contentContainerStyle={styles.listContent}
     />
