@@ -12,7 +12,14 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Dimensions,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import type Svg from 'react-native-svg';
 
@@ -75,8 +82,6 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const window = useWindowDimensions();
   const width = posterWidth(window.width);
-  const widthNow = useRef(width);
-  widthNow.current = width;
   const drawing = useRef<Svg>(null);
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -95,7 +100,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
           ...analysisSteps(data.items, data.matrix),
           () => void (rows = analysisRows(data)),
           () => {
-            const at = widthNow.current;
+            const at = posterWidth(Dimensions.get('window').width);
             poster = { poster: layOutPoster(data, data.matrix, at), width: at };
           },
         ];
