@@ -15,9 +15,13 @@ import type { MD3Theme } from 'react-native-paper';
 
 export const seedColor = '#C9A84C';
 
-const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), true, 0);
+export const scheme: DynamicScheme = new SchemeTonalSpot(
+  Hct.fromInt(argbFromHex(seedColor)),
+  true,
+  0,
+);
 
-function hex(argb: number): string {
+export function hex(argb: number): string {
   return hexFromArgb(argb).toUpperCase();
 }
 

@@ -57,6 +57,11 @@ const LEGEND_TEXTS = ['1', ' · ', '2', ' · ', '3', ' · ', 'без оценк�
 async function openAnalysis() {
   await pressAndSettle(screen.getByLabelText('Анализ'));
   await waitForLoad();
+  // The poster is drawn over a few turns; what is shared is the whole drawing.
+  await waitFor(() => {
+    const poster = screen.queryByTestId('poster');
+    if (poster !== null) expect(within(poster).getByRole('image')).not.toBeBusy();
+  });
 }
 
 /** Opens "Поделиться" and chooses one of its entries. */

@@ -12,7 +12,14 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Dimensions,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import type Svg from 'react-native-svg';
 
@@ -27,7 +34,6 @@ import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
 import { useLeaveWhenSignedOut } from '../ui/use_leave_when_signed_out';
 import { useStillShown } from '../ui/use_still_shown';
-import { heatCellColors } from '../ui/heat_colors';
 import { runInSlices } from '../ui/in_slices';
 import { useInTurns } from '../ui/use_in_turns';
 import { analysisRows, rankingLine, type AnalysisRow } from './analysis_screen/analysis_rows';
@@ -49,7 +55,22 @@ import { COPIED, COPY_FAILED, LOADING } from './screen_texts';
 type Load =
   | { status: 'loading' }
   | { status: 'failed'; text: string; cached: CachedAnalysis | null }
-  | { status: 'loaded'; data: AnalysisData };
+  | { status: 'loaded'; data: AnalysisData; rows: AnalysisRow[]; poster: LaidOutPoster };
+
+/** A poster and the window width it was laid out for. */
+interface LaidOutPoster {
+  poster: Poster;
+  width: number;
+}
+
+function layOutPoster(
+  source: CachedAnalysis,
+  matrix: AnalysisData['matrix'] | null,
+  width: number,
+) {
+  const { project, items } = source;
+  return posterModel({ title: project.title, items, matrix, date: new Date() }, width);
+}
 
 export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'>) {
   const { project } = route.params;
@@ -60,6 +81,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
   const messageBar = useMessageBar();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const window = useWindowDimensions();
+  const width = posterWidth(window.width);
   const drawing = useRef<Svg>(null);
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -70,11 +92,20 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     const current = () => stillShown() && loads.current === load;
     return loadAnalysis(appState, project)
       .then(async (data) => {
-        // The analysis of a large project is made in slices, so the screen stays responsive.
-        // The heat map's colours are worked out at their first use: in a turn of their own.
-        const steps = [() => void heatCellColors(null), ...analysisSteps(data.items, data.matrix)];
-        if (await runInSlices(steps, current)) {
-          setLoad({ status: 'loaded', data });
+        // The analysis of a large project is made in slices, so the screen stays responsive:
+        // its parts, then the list's rows and the poster's layout, each a step of its own.
+        let rows: AnalysisRow[] = [];
+        let poster: LaidOutPoster | null = null;
+        const steps = [
+          ...analysisSteps(data.items, data.matrix),
+          () => void (rows = analysisRows(data)),
+          () => {
+            const at = posterWidth(Dimensions.get('window').width);
+            poster = { poster: layOutPoster(data, data.matrix, at), width: at };
+          },
+        ];
+        if ((await runInSlices(steps, current)) && poster !== null) {
+          setLoad({ status: 'loaded', data, rows, poster });
         }
       })
       .catch((error: unknown) => {
@@ -107,14 +138,13 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
 
   const data = load.status === 'loaded' ? load.data : null;
   const cached = load.status === 'failed' ? load.cached : null;
-  const width = posterWidth(window.width);
+  const laidOut = load.status === 'loaded' ? load.poster : null;
+  // The load lays the poster out; a window that changed width since lays it out again.
   const poster = useMemo<Poster | null>(() => {
+    if (laidOut !== null && laidOut.width === width) return laidOut.poster;
     const source = data ?? cached;
-    if (source === null) return null;
-    const { project: shown, items } = source;
-    const matrix = data?.matrix ?? null;
-    return posterModel({ title: shown.title, items, matrix, date: new Date() }, width);
-  }, [data, cached, width]);
+    return source === null ? null : layOutPoster(source, data?.matrix ?? null, width);
+  }, [laidOut, data, cached, width]);
   // The drawing is large: it shows a field at a time; an export waits until it is whole.
   const posterTurns = poster === null ? 0 : posterSteps(poster);
   const posterDrawn = useInTurns(posterTurns, poster);
@@ -188,7 +218,7 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
         </ScrollView>
       );
   } else {
-    body = <AnalysisList data={load.data} header={posterSection} />;
+    body = <AnalysisList rows={load.rows} header={posterSection} />;
   }
 
   return (
@@ -224,27 +254,39 @@ function AnalysisErrorView({
   );
 }
 
-function AnalysisList({ data, header }: { data: AnalysisData; header: ReactElement | null }) {
+/** The list's first row: the poster, or nothing when there is none. */
+type ListRow = AnalysisRow | { kind: 'poster'; key: 'poster'; element: ReactElement | null };
+
+function AnalysisList({ rows, header }: { rows: AnalysisRow[]; header: ReactElement | null }) {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const rows = useMemo(() => analysisRows(data), [data]);
   const width = window.width;
+  // The poster is the list's first row rather than its header: the list guesses where the rows
+  // it has not laid out yet stand from the rows it has, and a header is left out of that guess,
+  // so a tall poster above made it draw a whole view of grid rows at once.
+  const data = useMemo<ListRow[]>(
+    () => [{ kind: 'poster', key: 'poster', element: header }, ...rows],
+    [header, rows],
+  );
 
   const renderRow = useCallback(
-    ({ item: row }: { item: AnalysisRow }) => renderAnalysisRow(row, width, theme.colors.primary),
+    ({ item: row }: { item: ListRow }) =>
+      row.kind === 'poster' ? row.element : renderAnalysisRow(row, width, theme.colors.primary),
     [width, theme.colors.primary],
   );
 
   return (
     <FlatList
       testID="analysis-list"
-      data={rows}
+      data={data}
       renderItem={renderRow}
       keyExtractor={(row) => row.key}
-      ListHeaderComponent={header}
-      // A grid row draws a dozen cells: a few rows at a time keep each turn short.
-      initialNumToRender={10}
-      maxToRenderPerBatch={4}
+      // A grid row draws a dozen cells: a few rows at a time keep each turn short. The poster
+      // fills most of the first view, so the first rows reach into the first grid only. The
+      // first rows stay drawn wherever the list is scrolled, so the poster's drawing is always
+      // there to be exported.
+      initialNumToRender={7}
+      maxToRenderPerBatch={2}
       windowSize={3}
       contentContainerStyle={styles.listContent}
     />

@@ -1,7 +1,13 @@
+import { computedHeatColors } from '../../scripts/analysis_colors_table';
+import { heatColorTable } from './analysis_colors';
 import { heatCellColors, UNSCORED_COLORS } from './heat_colors';
 import { contrast, luminance } from '../../test/ui/contrast';
 
 describe('heat map colours', () => {
+  it("hold the seed's tones as the colour library computes them (scripts/analysis_colors_table.ts)", () => {
+    expect(heatColorTable).toEqual(computedHeatColors);
+  });
+
   it.each([null, 1, 2, 3])('score %s: text contrasts at least 4.5:1 with its cell', (score) => {
     const { background, text } = heatCellColors(score);
     expect(background).toMatch(/^#[0-9A-F]{6}$/);

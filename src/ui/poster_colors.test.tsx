@@ -1,8 +1,13 @@
+import { computedPosterColors } from '../../scripts/analysis_colors_table';
 import { CATEGORIES } from '../models/swot_kinds';
 import { posterColors } from './poster_colors';
 import { contrast } from '../../test/ui/contrast';
 
 describe('poster colours', () => {
+  it("hold the seed's tones as the colour library computes them (scripts/analysis_colors_table.ts)", () => {
+    expect(posterColors).toEqual(computedPosterColors);
+  });
+
   const fields = CATEGORIES.map(({ key }) => [key, posterColors.fields[key]] as const);
 
   it.each(fields)('%s: heading and text contrast at least 4.5:1 with the field', (_key, field) => {

@@ -1,19 +1,23 @@
 // The rows of a heat map grid: the line of column names (the external factors) and one line per
 // internal factor. Each line is a fixed name cell beside a sideways list of cells; the cells share
 // out the width beside the names, down to a smallest size below which the grid scrolls sideways.
-// The lines of one grid scroll together, and each line draws only the cells near its view.
+// The lines of one grid scroll together, and each line draws only the cells near its view. A
+// grid draws hundreds of texts: they are plain texts in the theme's type styles (the toolkit's
+// text costs several times as much each), and a cell is its text alone, on its colours.
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text as ThemedText, useTheme } from 'react-native-paper';
 
 import type { SwotItem } from '../../models/models';
-import { heatCellColors } from '../../ui/heat_colors';
+import { heatCellColors, type HeatCellColors } from '../../ui/heat_colors';
+import { paperColors, paperTheme } from '../../ui/theme';
 import type { GridView } from './analysis_rows';
 import { UNSCORED, UNSCORED_LEGEND } from '../screen_texts';
 
@@ -55,9 +59,36 @@ export function cellLabel(row: SwotItem, column: SwotItem, score: number | null)
   return `${row.content} × ${column.content}: ${value}`;
 }
 
-/** Where a cell of `column` stands in its line. */
-function cellPlace(column: number, cellWidth: number) {
-  return { position: 'absolute', top: 0, left: column * cellWidth, width: cellWidth } as const;
+type Size = { width: number; height?: number } | { width?: number; height: number };
+
+const sizes = new Map<string, object>();
+
+/**
+ * A style of this size, made once: the web build gives it a class of its own rather than setting
+ * the size on each of a grid's hundreds of elements.
+ */
+function sized(size: Size): object {
+  const key = `${size.width}x${size.height}`;
+  let style = sizes.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ size }).size;
+    sizes.set(key, style);
+  }
+  return style;
+}
+
+const cellColorStyles = new Map<HeatCellColors, object>();
+
+/** A cell's colours as a style made once, as `sized` does. */
+function cellColorStyle(score: number | null): object {
+  const colors = heatCellColors(score);
+  let style = cellColorStyles.get(colors);
+  if (style === undefined) {
+    const { background, text } = colors;
+    style = StyleSheet.create({ colors: { backgroundColor: background, color: text } }).colors;
+    cellColorStyles.set(colors, style);
+  }
+  return style;
 }
 
 /** The columns a line draws from the first one in view: those in view, and a view's worth on each side. */
@@ -76,7 +107,7 @@ export function drawnColumns(
 interface SyncedCellsProps<T> {
   view: GridView;
   data: readonly T[];
-  /** A cell's view, placed at its column by `cellPlace`. */
+  /** A cell's view, `fit.cellWidth` wide: the cells stand side by side from the first drawn. */
   renderCell(cell: T, column: number): ReactNode;
   fit: GridFit;
   height: number;
@@ -85,7 +116,7 @@ interface SyncedCellsProps<T> {
 
 /**
  * A sideways line of cells that follows the other lines of its grid. It draws only the cells near
- * its view, each at its own place in the line's full width.
+ * its view, after a space as wide as the cells before them, in the line's full width.
  */
 function SyncedCells<T>({
   view,
@@ -119,7 +150,9 @@ function SyncedCells<T>({
     [scroll, key, fit, data.length],
   );
 
-  const cells: ReactNode[] = [];
+  const cells: ReactNode[] = [
+    <View key="before" style={sized({ width: drawn.first * cellWidth, height })} />,
+  ];
   for (let column = drawn.first; column < drawn.end; column++) {
     cells.push(renderCell(data[column], column));
   }
@@ -134,9 +167,11 @@ function SyncedCells<T>({
       onLayout={() => scroll.align(key)}
       showsHorizontalScrollIndicator={showIndicator ?? false}
       focusable={wide}
-      style={[styles.cells, { height }]}
+      style={[styles.cells, sized({ height })]}
     >
-      <View style={{ width: data.length * cellWidth, height }}>{cells}</View>
+      <View style={[styles.lineCells, sized({ width: data.length * cellWidth, height })]}>
+        {cells}
+      </View>
     </ScrollView>
   );
 }
@@ -153,26 +188,20 @@ function useGridFit(view: GridView, width: number): GridFit {
 }
 
 export const GridHeaderLine = memo(function GridHeaderLine({ view, width }: GridLineProps) {
-  const theme = useTheme();
   const fit = useGridFit(view, width);
   const renderColumn = useCallback(
     (item: SwotItem, column: number) => (
-      <View key={column} style={[styles.columnName, cellPlace(column, fit.cellWidth)]}>
-        <Text
-          variant="labelSmall"
-          numberOfLines={2}
-          accessibilityLabel={item.content}
-          style={{ color: theme.colors.onSurfaceVariant }}
-        >
+      <View key={column} style={[styles.columnName, sized({ width: fit.cellWidth })]}>
+        <Text numberOfLines={2} accessibilityLabel={item.content} style={styles.columnText}>
           {item.content}
         </Text>
       </View>
     ),
-    [theme, fit.cellWidth],
+    [fit.cellWidth],
   );
   return (
     <View style={styles.line}>
-      <View style={[styles.name, { width: fit.nameWidth, height: HEADER_HEIGHT }]} />
+      <View style={[styles.name, sized({ width: fit.nameWidth, height: HEADER_HEIGHT })]} />
       <SyncedCells
         view={view}
         data={view.grid.columns}
@@ -195,32 +224,22 @@ export const GridRowLine = memo(function GridRowLine({ view, width, index }: Gri
   const row = grid.rows[index];
   const renderCell = useCallback(
     (score: number | null, column: number) => {
-      const colors = heatCellColors(score);
       return (
-        <View
+        <Text
           key={column}
-          style={[
-            styles.cell,
-            cellPlace(column, fit.cellWidth),
-            { width: fit.cellWidth - 2, backgroundColor: colors.background },
-          ]}
+          accessibilityLabel={cellLabel(row, grid.columns[column], score)}
+          style={[styles.cell, sized({ width: fit.cellWidth - 2 }), cellColorStyle(score)]}
         >
-          <Text
-            variant="titleMedium"
-            accessibilityLabel={cellLabel(row, grid.columns[column], score)}
-            style={{ color: colors.text }}
-          >
-            {score === null ? UNSCORED_MARK : String(score)}
-          </Text>
-        </View>
+          {score === null ? UNSCORED_MARK : String(score)}
+        </Text>
       );
     },
     [row, grid, fit.cellWidth],
   );
   return (
     <View style={styles.line}>
-      <View style={[styles.name, { width: fit.nameWidth, height: CELL_HEIGHT }]}>
-        <Text variant="bodySmall" numberOfLines={2} accessibilityLabel={row.content}>
+      <View style={[styles.name, sized({ width: fit.nameWidth, height: CELL_HEIGHT })]}>
+        <Text numberOfLines={2} accessibilityLabel={row.content} style={styles.nameText}>
           {row.content}
         </Text>
       </View>
@@ -253,11 +272,11 @@ export const HeatLegend = memo(function HeatLegend() {
         return (
           <View key={text} style={styles.legendEntry}>
             {i > 0 ? (
-              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              <ThemedText variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
                 {' · '}
-              </Text>
+              </ThemedText>
             ) : null}
-            <Text
+            <ThemedText
               variant="bodyMedium"
               style={[
                 styles.legendChip,
@@ -265,13 +284,17 @@ export const HeatLegend = memo(function HeatLegend() {
               ]}
             >
               {text}
-            </Text>
+            </ThemedText>
           </View>
         );
       })}
     </View>
   );
 });
+
+// What the toolkit's text of a type style adds to a plain text.
+const { fonts } = paperTheme;
+const TEXT = { textAlign: 'left', writingDirection: 'ltr', color: paperColors.onSurface } as const;
 
 const styles = StyleSheet.create({
   legend: {
@@ -286,17 +309,24 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', marginHorizontal: GRID_MARGIN },
   name: { justifyContent: 'center', paddingRight: 8 },
   cells: { flex: 1 },
+  lineCells: { flexDirection: 'row' },
   columnName: {
     height: HEADER_HEIGHT,
     justifyContent: 'flex-end',
     paddingHorizontal: 2,
     paddingBottom: 4,
   },
+  columnText: { ...TEXT, ...fonts.labelSmall, color: paperColors.onSurfaceVariant },
+  nameText: { ...TEXT, ...fonts.bodySmall },
+  // The score stands in the middle of its cell: its line is as tall as the cell.
   cell: {
+    ...TEXT,
+    ...fonts.titleMedium,
     height: CELL_HEIGHT - 2,
+    lineHeight: CELL_HEIGHT - 2,
     margin: 1,
     borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
+    overflow: 'hidden',
+    textAlign: 'center',
   },
 });

@@ -33,18 +33,27 @@ export function posterLabel(poster: Poster): string {
   return `${POSTER_SECTION}: ${poster.title.map((line) => line.text).join(' ')}. ${fields}`;
 }
 
+/** The turns a field's lines take to draw: a field of a full project holds a few dozen texts. */
+const TURNS_PER_FIELD = 2;
+
 /**
  * How many turns a poster takes to draw: its room on the screen, the boxes and headings, then
- * each field's lines.
+ * each field's lines, half of them a turn.
  */
 export function posterSteps(poster: Poster): number {
-  return 2 + poster.fields.length;
+  return 2 + TURNS_PER_FIELD * poster.fields.length;
+}
+
+/** How many of a field's `lines` show once `drawn` turns are drawn. */
+export function fieldLinesDrawn(fieldIndex: number, lines: number, drawn: number): number {
+  const turns = Math.min(TURNS_PER_FIELD, Math.max(0, drawn - 2 - TURNS_PER_FIELD * fieldIndex));
+  return Math.ceil((lines * turns) / TURNS_PER_FIELD);
 }
 
 interface PosterDrawingProps {
   poster: Poster;
   svgRef?: Ref<Svg>;
-  /** Turns drawn so far (all by default): the lines of a field show from its turn on. */
+  /** Turns drawn so far (all by default): the lines of a field show from its turns on. */
   drawn?: number;
 }
 
@@ -79,7 +88,8 @@ export const PosterDrawing = memo(function PosterDrawing({
       ))}
       {poster.fields.map((field, fieldIndex) => {
         const colors = posterColors.fields[field.category];
-        const lines = fieldIndex + 2 < drawn ? field.lines : [];
+        const shown = fieldLinesDrawn(fieldIndex, field.lines.length, drawn);
+        const lines = shown === field.lines.length ? field.lines : field.lines.slice(0, shown);
         return (
           <G key={field.category}>
             <Rect
@@ -163,6 +173,8 @@ export function PosterSection({
         accessible
         accessibilityRole="image"
         accessibilityLabel={posterLabel(poster)}
+        // Busy while its fields are still being drawn.
+        accessibilityState={{ busy: drawn !== undefined && drawn < posterSteps(poster) }}
         style={styles.picture}
       >
         {drawn === undefined || drawn > 1 ? (
