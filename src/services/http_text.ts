@@ -107,18 +107,26 @@ const UTF8_PIECE_BYTES = 64 * 1024;
  * as the same bytes in pieces of 64 KiB. A run of more than three continuation bytes, where a cut
  * can fall inside, is malformed whichever piece holds it.
  */
-export function decodeUtf8(bytes: Uint8Array, pieceBytes = UTF8_PIECE_BYTES): string {
-  if (bytes.length <= pieceBytes) return strictUtf8.decode(bytes);
+export function* utf8Pieces(bytes: Uint8Array, pieceBytes = UTF8_PIECE_BYTES): Generator<string> {
+  if (bytes.length <= pieceBytes) {
+    yield strictUtf8.decode(bytes);
+    return;
+  }
   const step = Math.max(4, pieceBytes);
-  let text = '';
   for (let start = 0; start < bytes.length;) {
     let end = Math.min(bytes.length, start + step);
     for (let back = 0; back < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; back++) {
       end--;
     }
-    text += strictUtf8.decode(bytes.subarray(start, end));
+    yield strictUtf8.decode(bytes.subarray(start, end));
     start = end;
   }
+}
+
+/** Strict UTF-8 in one text, decoded as utf8Pieces. */
+export function decodeUtf8(bytes: Uint8Array, pieceBytes = UTF8_PIECE_BYTES): string {
+  let text = '';
+  for (const piece of utf8Pieces(bytes, pieceBytes)) text += piece;
   return text;
 }
 
@@ -143,6 +151,15 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
       // platform's decoder would use for this label).
       return fromCharCodes(bytes);
   }
+}
+
+/**
+ * The answer body as the pieces of its text, when it is UTF-8 (as JSON is); null otherwise. A
+ * piece that is not valid UTF-8 throws as it is reached.
+ */
+export function utf8BodyPieces(response: HttpResponse): Iterator<string> | null {
+  const charset = charsetFor(headerValue(response.headers, 'content-type'));
+  return charset === 'utf-8' ? utf8Pieces(response.body) : null;
 }
 
 /** The answer body as text, in the charset its Content-Type names. */
