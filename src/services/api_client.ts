@@ -3,7 +3,6 @@
 // endpoints, and the project resources.
 import { ApiException, ShapeError } from '../core/errors';
 import { decodeJson, isJsonObject, jsonEntries, jsonGet, type JsonValue } from '../core/json';
-import { MATRIX_TYPES } from '../models/swot_kinds';
 import {
   AuthTokens,
   BrainstormIdea,
