@@ -158,8 +158,24 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
  * piece that is not valid UTF-8 throws as it is reached.
  */
 export function utf8BodyPieces(response: HttpResponse): Iterator<string> | null {
-  const charset = charsetFor(headerValue(response.headers, 'content-type'));
-  return charset === 'utf-8' ? utf8Pieces(response.body) : null;
+  if (charsetFor(headerValue(response.headers, 'content-type')) !== 'utf-8') return null;
+  return response.parts === undefined ? utf8Pieces(response.body) : utf8PartsPieces(response.parts);
+}
+
+/** The parts' text as one strict decode of them all would give it, in pieces of a part or less. */
+function* utf8PartsPieces(parts: readonly Uint8Array[]): Generator<string> {
+  // A character cut between two parts is held by the decoder until the rest of it comes.
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  for (const part of parts) {
+    for (let start = 0; start < part.length; start += UTF8_PIECE_BYTES) {
+      const piece = decoder.decode(part.subarray(start, start + UTF8_PIECE_BYTES), {
+        stream: true,
+      });
+      if (piece !== '') yield piece;
+    }
+  }
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
 }
 
 /** The answer body as text, in the charset its Content-Type names. */
