@@ -65,6 +65,39 @@ export async function setScore(
   );
 }
 
+// The list draws every row of its window again whenever the window moves: a row whose pair is
+// the same gives the same element tree at no cost.
+const MatrixHeading = memo(function MatrixHeading({ matrixType }: { matrixType: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text variant="titleLarge" {...headingRole(2)}>
+        {matrixType}
+      </Text>
+    </View>
+  );
+});
+
+interface PairRowProps {
+  pair: MatrixPair;
+  onMenu(pair: MatrixPair, event: GestureResponderEvent): void;
+}
+
+const PairRow = memo(function PairRow({ pair, onMenu }: PairRowProps) {
+  return (
+    <CardRow
+      title={pairTitle(pair)}
+      subtitle={scoreText(pair)}
+      right={
+        <IconButton
+          icon={menuIcon}
+          accessibilityLabel={CHOOSE_SCORE}
+          onPress={(event) => onMenu(pair, event)}
+        />
+      }
+    />
+  );
+});
+
 interface ScoreMenu {
   pair: MatrixPair;
   anchor: { x: number; y: number };
@@ -89,27 +122,9 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
     ({ item: row }: { item: MatrixRow }) => {
       switch (row.kind) {
         case 'heading':
-          return (
-            <View style={styles.heading}>
-              <Text variant="titleLarge" {...headingRole(2)}>
-                {row.matrixType}
-              </Text>
-            </View>
-          );
+          return <MatrixHeading matrixType={row.matrixType} />;
         case 'pair':
-          return (
-            <CardRow
-              title={pairTitle(row.pair)}
-              subtitle={scoreText(row.pair)}
-              right={
-                <IconButton
-                  icon={menuIcon}
-                  accessibilityLabel={CHOOSE_SCORE}
-                  onPress={(event) => openMenu(row.pair, event)}
-                />
-              }
-            />
-          );
+          return <PairRow pair={row.pair} onMenu={openMenu} />;
         case 'gap':
           return <View style={styles.gap} />;
       }
