@@ -3,7 +3,13 @@
 // whole and grows with them, the list measuring each row as it draws it, so ten thousand pairs
 // still open with only a screenful drawn. One score menu serves every pair.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  VirtualizedList,
+  type GestureResponderEvent,
+} from 'react-native';
 import { IconButton, Menu, Text } from 'react-native-paper';
 
 import type { MatrixPair } from '../../models/models';
@@ -36,18 +42,41 @@ export function scoreText(pair: MatrixPair): string {
   return pair.score === null ? UNSCORED : scoreLine(pair.score);
 }
 
-/** The rows in the fixed order SO, ST, WO, WT, whatever the map's order; a missing type is empty. */
-export function matrixRows(matrix: MatrixMap): MatrixRow[] {
-  const rows: MatrixRow[] = [];
-  for (const matrixType of MATRIX_TYPES) {
-    rows.push({ kind: 'heading', key: `h-${matrixType}`, matrixType });
-    (matrix.get(matrixType) ?? []).forEach((pair, position) => {
-      rows.push({ kind: 'pair', key: `${matrixType}-${position}`, pair });
-    });
-    rows.push({ kind: 'gap', key: `g-${matrixType}` });
+/**
+ * The list's rows in the fixed order SO, ST, WO, WT, whatever the map's order (a missing type is
+ * empty): each type's heading, its pairs and a gap. A row is made when the list asks for it, as
+ * making all of a full project's forty thousand in one go is a long task of its own.
+ */
+export class MatrixRows {
+  /** Where each type's heading stands, and the count of all rows last. */
+  private readonly _starts: number[] = [0];
+
+  constructor(private readonly _matrix: MatrixMap) {
+    for (const type of MATRIX_TYPES) {
+      this._starts.push(
+        this._starts[this._starts.length - 1] + (_matrix.get(type)?.length ?? 0) + 2,
+      );
+    }
   }
-  return rows;
+
+  get count(): number {
+    return this._starts[MATRIX_TYPES.length];
+  }
+
+  row(index: number): MatrixRow {
+    let t = 0;
+    while (index >= this._starts[t + 1]) t++;
+    const matrixType = MATRIX_TYPES[t];
+    const position = index - this._starts[t] - 1;
+    if (position < 0) return { kind: 'heading', key: `h-${matrixType}`, matrixType };
+    const pairs = this._matrix.get(matrixType) ?? [];
+    if (position === pairs.length) return { kind: 'gap', key: `g-${matrixType}` };
+    return { kind: 'pair', key: `${matrixType}-${position}`, pair: pairs[position] };
+  }
 }
+
+const rowCount = (rows: MatrixRows) => rows.count;
+const rowAt = (rows: MatrixRows, index: number) => rows.row(index);
 
 /** Sends the chosen score for the pair, then loads the matrices again. */
 export async function setScore(
@@ -109,7 +138,7 @@ interface MatrixTabProps {
 }
 
 export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabProps) {
-  const rows = useMemo(() => matrixRows(matrix), [matrix]);
+  const rows = useMemo(() => new MatrixRows(matrix), [matrix]);
   const [menu, setMenu] = useState<ScoreMenu | null>(null);
   useBackAction(menu !== null, () => setMenu(null));
 
@@ -145,14 +174,18 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
 
   return (
     <View style={styles.page}>
-      <FlatList
+      <VirtualizedList
         testID="matrix-list"
         data={rows}
+        getItemCount={rowCount}
+        getItem={rowAt}
         renderItem={renderRow}
         keyExtractor={(row) => row.key}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={5}
+        // As a FlatList does on Android: rows scrolled out of the window leave the native tree.
+        removeClippedSubviews={Platform.OS === 'android'}
       />
       {menu !== null ? (
         // Mounted only while open: one menu for every pair, placed where its button was pressed.
