@@ -1,9 +1,11 @@
 // The matrix answers a device holds against the reference server: read again only when they
 // changed, kept on the device for the project opened last, shared by the matrix tab and the
 // analysis, and never carried over to another session.
+import { decodeJson } from '../core/json';
 import type { MemoryPreferences } from '../platform/memory';
 import { loadAnalysis } from '../screens/analysis_screen/load_analysis';
 import { TEST_SERVER_URL, TestServer } from '../../test/ui/test_server';
+import { keptMatrixFromJson } from '../services/kept_matrix';
 import { AppState } from './app_state';
 import { DEVICE_WRITE_DELAY_MS } from './kept_matrices';
 import { phone as phoneOn } from '../../test/state/phone';
@@ -126,8 +128,7 @@ describe('a score saved from the matrix', () => {
     });
     // What the tab shows until its reload stays as it was.
     expect(scores(before)).toEqual([null, null]);
-    const scored = (text: string) =>
-      (JSON.parse(text) as { pairs: { SO: unknown[][] } }).pairs.SO.map((row) => row[2]);
+    const scored = (text: string) => scores(keptMatrixFromJson(decodeJson(text)).matrix);
     await kept(device, (text) => scored(text)[0] === 3);
     expect(scored(device.prefs.entries.get('cached_matrix')!)).toEqual([3, null]);
 
