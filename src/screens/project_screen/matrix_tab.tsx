@@ -10,20 +10,18 @@ import {
   VirtualizedList,
   type GestureResponderEvent,
 } from 'react-native';
-import { IconButton, Menu, Text } from 'react-native-paper';
+import { Menu, Text } from 'react-native-paper';
 
 import type { MatrixPair } from '../../models/models';
 import { useBackAction } from '../../ui/back_action';
-import { decorativeIcon } from '../../ui/decorative';
 import { CardRow } from '../../ui/card_row';
+import { PlainIconButton } from '../../ui/plain_icon_button';
 import { changeData, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
 import { MATRIX_TYPES, type MatrixMap } from './screen_state';
 import { CHOOSE_SCORE, SCORE, scoreLine, UNSCORED } from '../screen_texts';
 
 export const SCORES = [1, 2, 3] as const;
-
-const menuIcon = decorativeIcon('dots-vertical');
 
 // The heading includes a little space above it and the 8 px gap below it.
 const HEADING_HEIGHT = 48;
@@ -117,8 +115,8 @@ const PairRow = memo(function PairRow({ pair, onMenu }: PairRowProps) {
       title={pairTitle(pair)}
       subtitle={scoreText(pair)}
       right={
-        <IconButton
-          icon={menuIcon}
+        <PlainIconButton
+          icon="dots-vertical"
           accessibilityLabel={CHOOSE_SCORE}
           onPress={(event) => onMenu(pair, event)}
         />
@@ -182,7 +180,7 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
         renderItem={renderRow}
         keyExtractor={(row) => row.key}
         initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        maxToRenderPerBatch={4}
         windowSize={5}
         // As a FlatList does on Android: rows scrolled out of the window leave the native tree.
         removeClippedSubviews={Platform.OS === 'android'}
