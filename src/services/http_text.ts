@@ -157,13 +157,17 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
  * The answer body as the pieces of its text, when it is UTF-8 (as JSON is); null otherwise. A
  * piece that is not valid UTF-8 throws as it is reached.
  */
-export function utf8BodyPieces(response: HttpResponse): Iterator<string> | null {
+export function utf8BodyPieces(
+  response: HttpResponse,
+  pieceBytes = UTF8_PIECE_BYTES,
+): Iterator<string> | null {
   if (charsetFor(headerValue(response.headers, 'content-type')) !== 'utf-8') return null;
-  return response.parts === undefined ? utf8Pieces(response.body) : utf8PartsPieces(response.parts);
+  const { parts, body } = response;
+  return parts === undefined ? utf8Pieces(body, pieceBytes) : utf8PartsPieces(parts, pieceBytes);
 }
 
-/** The parts' text as one strict decode of them all would give it, in pieces of a part or less. */
-function* utf8PartsPieces(parts: readonly Uint8Array[]): Generator<string> {
+/** The parts' text as one strict decode of them all would give it, in pieces of `pieceBytes`. */
+function* utf8PartsPieces(parts: readonly Uint8Array[], pieceBytes: number): Generator<string> {
   // A character cut between two parts is held by the decoder until the rest of it comes.
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   for (const part of parts) {

@@ -18,6 +18,11 @@ export const FIRST_PAIRS = 24;
 
 /** How long a slice works before it lets the event loop run (a frame is 16 ms). */
 const SLICE_MS = 6;
+/**
+ * The text is read a piece of this many bytes at a time: some fifty pairs, a few milliseconds'
+ * work even on a slow phone, so that a slice ends close to SLICE_MS.
+ */
+const PIECE_BYTES = 16 * 1024;
 
 /** A turn of the event loop: what waits (a tap, a frame, an answer) runs first. */
 export type Pause = () => Promise<void>;
@@ -48,7 +53,7 @@ export async function readMatrixAnswer(
   onFirstPairs?: MatrixPairsSink,
   pause: Pause = nextTurn,
 ): Promise<Map<string, MatrixPair[]>> {
-  const pieces = response.status === 204 ? null : utf8BodyPieces(response);
+  const pieces = response.status === 204 ? null : utf8BodyPieces(response, PIECE_BYTES);
   const sliced = pieces === null ? null : await readInSlices(pieces, onFirstPairs, pause);
   if (sliced !== null) return sliced;
   const text = response.status === 204 ? '' : bodyText(response);
