@@ -52,6 +52,7 @@ describe('ArrayObjectReader', () => {
       'scalars, spaces and line breaks between everything',
       '\n{ "a" : [ 1 , -2.5e3 , true , null , "x" , [ ] , { } ] ,\r\n\t"b": [0] }\n',
     ],
+    ['texts that end in escaped backslashes', '{"a":["\\\\","]","\\\\\\""]}'],
     ['a repeated key, whose last array stands', '{"SO":[1,2,3],"ST":[4],"SO":[5]}'],
     [
       'numbers that a whole read keeps apart from integers',

@@ -19,14 +19,20 @@ function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
-/** Past the string that opens at `at`; -1 when the text ends first. */
+/**
+ * Past the string that opens at `at`; -1 when the text ends first. It hops from quote to quote
+ * (a native search, where an interpreter's loop over every character would cost the most): a
+ * quote after an odd run of backslashes is escaped.
+ */
 function stringEnd(text: string, at: number): number {
-  for (let i = at + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) return i + 1;
-    if (c === BACKSLASH) i++;
+  for (let from = at + 1; ;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return -1;
+    let before = quote - 1;
+    while (text.charCodeAt(before) === BACKSLASH) before--;
+    if ((quote - 1 - before) % 2 === 0) return quote + 1;
+    from = quote + 1;
   }
-  return -1;
 }
 
 /** An item's nesting beyond this is left to the whole read (the object and its array come first). */
