@@ -56,6 +56,12 @@ function expectArray(json: JsonValue, what: string): JsonValue[] {
   return json;
 }
 
+/** The ETags of a project's matrix answer on either side of one change. */
+export interface MatrixETags {
+  before: string;
+  after: string;
+}
+
 /**
  * A token that fetch can carry in a header on every platform: Latin-1 without controls. Any
  * other stored text is a broken session, not one the server issued; sent, it would fail as if
@@ -428,17 +434,25 @@ export class ApiClient {
     return { etag, matrix: await readMatrixAnswer(response, onFirstPairs) };
   }
 
+  /**
+   * Sets the pair's score. Yields the ETags of the project's matrix answer just before and just
+   * after the change, when the server names them (the reference server does); null otherwise.
+   */
   async upsertMatrixEntry(args: {
     projectId: number;
     leftItemId: number;
     rightItemId: number;
     score: number;
-  }): Promise<void> {
-    await this.request('PUT', projectPath(args.projectId, '/matrix/entries'), {
+  }): Promise<MatrixETags | null> {
+    const json = await this.request('PUT', projectPath(args.projectId, '/matrix/entries'), {
       left_item_id: integer(args.leftItemId, 'leftItemId'),
       right_item_id: integer(args.rightItemId, 'rightItemId'),
       score: integer(args.score, 'score'),
     });
+    if (!isJsonObject(json)) return null;
+    const before = jsonGet(json, 'matrix_etag_before');
+    const after = jsonGet(json, 'matrix_etag');
+    return typeof before === 'string' && typeof after === 'string' ? { before, after } : null;
   }
 
   /** All ideas of a project in one list, in the order the answer holds them. */

@@ -138,6 +138,37 @@ describe('a score saved from the matrix', () => {
   });
 });
 
+describe('a score saved with nothing else changed meanwhile', () => {
+  const score = (state: AppState, projectId: number, leftItemId: number, rightItemId: number) =>
+    state.saveMatrixScore({ projectId, leftItemId, rightItemId, score: 2 });
+
+  it('leaves the held and kept answer current: the next read is a 304, after a restart too', async () => {
+    const { project, a, o } = seeded();
+    const statuses = answers(project.id);
+    const device = phone();
+    const state = await device.open();
+    await state.loadMatrix(project.id);
+    await score(state, project.id, a.id, o.id);
+    expect(scores(await state.loadMatrix(project.id))).toEqual([2, null]);
+    await kept(device, (text) => scores(keptMatrixFromJson(decodeJson(text)).matrix)[0] === 2);
+    const restarted = await device.open();
+    expect(scores(await restarted.loadMatrix(project.id))).toEqual([2, null]);
+    expect(statuses).toEqual([200, 304, 304]);
+  });
+
+  it('but with a change from another phone in between, the next read brings the whole answer', async () => {
+    const { project, a, b, o } = seeded();
+    const statuses = answers(project.id);
+    const state = await phone().open();
+    await state.loadMatrix(project.id);
+    const other = await phone().open();
+    await score(other, project.id, b.id, o.id);
+    await score(state, project.id, a.id, o.id);
+    expect(scores(await state.loadMatrix(project.id))).toEqual([2, 2]);
+    expect(statuses).toEqual([200, 200]);
+  });
+});
+
 describe('the matrix tab and the analysis', () => {
   it('share one answer, whichever reads it first', async () => {
     const { project } = seeded();
