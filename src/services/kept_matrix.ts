@@ -29,6 +29,8 @@ interface Grid {
 }
 
 const NO_SCORE = '-';
+/** The mark of each score a grid can hold: one digit. */
+const SCORE_MARKS: readonly string[] = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
 /** The list as a grid, when it is one whose every pair is of `type` with a score of one digit. */
 function gridOf(type: string, list: readonly MatrixPair[]): Grid | null {
@@ -40,20 +42,25 @@ function gridOf(type: string, list: readonly MatrixPair[]): Grid | null {
   const right = list.slice(0, width).map((pair) => pair.rightItem.id);
   const left: number[] = [];
   const scores: string[] = [];
-  for (let at = 0; at < list.length; at++) {
+  let leftId = firstLeft;
+  for (let at = 0, column = 0; at < list.length; at++, column++) {
     const pair = list[at];
-    const column = at % width;
-    if (column === 0) left.push(pair.leftItem.id);
+    if (column === width) column = 0;
+    if (column === 0) {
+      leftId = pair.leftItem.id;
+      left.push(leftId);
+    }
     const score = pair.score;
+    const mark = score === null ? NO_SCORE : SCORE_MARKS[score];
     if (
+      mark === undefined ||
       pair.matrixType !== type ||
-      pair.leftItem.id !== left[left.length - 1] ||
-      pair.rightItem.id !== right[column] ||
-      (score !== null && !(Number.isInteger(score) && score >= 0 && score <= 9))
+      pair.leftItem.id !== leftId ||
+      pair.rightItem.id !== right[column]
     ) {
       return null;
     }
-    scores.push(score === null ? NO_SCORE : String(score));
+    scores.push(mark);
   }
   // A left factor twice would read back the same, but is no grid of distinct rows.
   if (new Set(left).size !== left.length || new Set(right).size !== right.length) return null;
@@ -64,16 +71,26 @@ export function keptMatrixJson(kept: KeptMatrix): unknown {
   const items = new Map<number, SwotItem>();
   const pairs: Record<string, PairRow[] | Grid> = {};
   for (const [type, list] of kept.matrix) {
-    for (const pair of list) {
+    const grid = gridOf(type, list);
+    if (grid !== null) {
+      // Its factors are those of its first column and its first row.
+      const width = grid.right.length;
+      for (let row = 0; row < grid.left.length; row++) {
+        const item = list[row * width].leftItem;
+        items.set(item.id, item);
+      }
+      for (let column = 0; column < width; column++) {
+        items.set(list[column].rightItem.id, list[column].rightItem);
+      }
+      pairs[type] = grid;
+      continue;
+    }
+    pairs[type] = list.map((pair) => {
       items.set(pair.leftItem.id, pair.leftItem);
       items.set(pair.rightItem.id, pair.rightItem);
-    }
-    pairs[type] =
-      gridOf(type, list) ??
-      list.map((pair) => {
-        const row: PairRow = [pair.leftItem.id, pair.rightItem.id, pair.score];
-        return pair.matrixType === type ? row : [...row, pair.matrixType];
-      });
+      const row: PairRow = [pair.leftItem.id, pair.rightItem.id, pair.score];
+      return pair.matrixType === type ? row : [...row, pair.matrixType];
+    });
   }
   return {
     project_id: kept.projectId,
