@@ -21,6 +21,7 @@ import {
   registerUser,
   signIn,
   throttleCpu,
+  withoutBodyCopies,
   withWebBench,
 } from './support';
 
@@ -132,6 +133,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < runs; run++) {
       const context = await phoneContext(browser);
       const page = await context.newPage();
+      await withoutBodyCopies(page);
       await throttleCpu(context, page, cpuSlowdown);
       await page.goto(base);
       await signIn(page, email);

@@ -95,6 +95,28 @@ export async function offlineWorkerReady(page: Page): Promise<void> {
   if (ready !== true) throw new Error('the offline worker did not become active within 30 s');
 }
 
+/**
+ * Stops the browser's developer tools from keeping a copy of every answer body for the driver.
+ * Playwright turns their network domain on, which then copies and decodes each answer on the
+ * page's own thread: a 12 MB answer costs the page long tasks of 150 to 350 ms at 4× that no
+ * phone has. Through the driver's own session, as no other can change what it asked for; a
+ * driver without that session leaves the page as it is and says so.
+ */
+export async function withoutBodyCopies(page: Page): Promise<void> {
+  type Session = { send(method: string, params: object): Promise<unknown> };
+  const internal = page as unknown as {
+    _connection?: {
+      toImpl?(page: Page): { delegate?: { _mainFrameSession?: { _client?: Session } } };
+    };
+  };
+  const session = internal._connection?.toImpl?.(page)?.delegate?._mainFrameSession?._client;
+  if (session === undefined) {
+    console.warn('The driver keeps answer bodies: big answers cost long tasks of their own.');
+    return;
+  }
+  await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+}
+
 /** Slows the page's CPU by `rate` (1 leaves it as it is); it holds across the page's reloads. */
 export async function throttleCpu(context: BrowserContext, page: Page, rate: number) {
   if (rate <= 1) return;

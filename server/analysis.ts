@@ -5,7 +5,7 @@ import { isoTime, sql, type Db } from './db';
 import { invalid } from './http';
 import type { IdempotentCreation } from './idempotency';
 import { sendPieces } from './json_pieces';
-import { MatrixAnswers } from './matrix_answers';
+import { MatrixAnswers, matrixETag } from './matrix_answers';
 import { contentMax } from './projects';
 import {
   ideaJson,
@@ -15,6 +15,7 @@ import {
   ownedProject,
   projectItems,
   projectParams,
+  projectVersion,
   readAcrossTurns,
   refuseWhenFull,
   requiredText,
@@ -154,7 +155,11 @@ export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentC
         const { matrixType } = pairOf(db, project.id, body.left_item_id, body.right_item_id);
         const now = settings.now();
         const keepNote = body.note === undefined ? 1 : 0;
+        const version = () => projectVersion(db, project.id) ?? 0;
+        let before = 0;
+        let after = 0;
         const entry = db.transaction(() => {
+          before = version();
           sql(
             db,
             `INSERT INTO matrix_entries (project_id, left_item_id, right_item_id, score, note, updated_at)
@@ -173,12 +178,19 @@ export function analysisRoutes(db: Db, settings: Settings, creation: IdempotentC
             keepNote,
           );
           touchProject(db, project.id, now);
+          after = version();
           return sql(
             db,
             'SELECT * FROM matrix_entries WHERE left_item_id = ? AND right_item_id = ?',
           ).get(body.left_item_id, body.right_item_id) as EntryRow;
         })();
-        return entryJson(entry, matrixType);
+        // The matrix answer's ETag just before this change and just after it: a client that holds
+        // the answer of the version before, and makes the same change to it, holds the one after.
+        return {
+          ...entryJson(entry, matrixType),
+          matrix_etag_before: matrixETag(project.id, before),
+          matrix_etag: matrixETag(project.id, after),
+        };
       },
     );
 

@@ -194,6 +194,42 @@ describe('the matrix answer', () => {
     expect(changed.headers.get('etag')).not.toBe(etag);
   });
 
+  it("names in a score's answer the ETags of the matrix before and after it", async () => {
+    const user = await newUser(server);
+    const id = await newProject(user);
+    plant(server, id, 'strength', 2, 'С');
+    plant(server, id, 'opportunity', 1, 'В');
+    const path = `/api/projects/${id}/matrix`;
+    const pairs = (await call(server, 'GET', path, { token: user.token })).json as {
+      SO: { left_item: { id: number }; right_item: { id: number } }[];
+    };
+    const [first, second] = pairs.SO;
+    const held = (await call(server, 'GET', path, { token: user.token })).headers.get('etag');
+    const score = async (pair: typeof first) =>
+      (
+        await call(server, 'PUT', `${path}/entries`, {
+          token: user.token,
+          body: { left_item_id: pair.left_item.id, right_item_id: pair.right_item.id, score: 2 },
+        })
+      ).json as { matrix_etag_before: string; matrix_etag: string; score: number };
+    const one = await score(first);
+    expect(one).toMatchObject({ matrix_etag_before: held, score: 2 });
+    const now = await call(server, 'GET', path, {
+      token: user.token,
+      headers: { 'if-none-match': one.matrix_etag },
+    });
+    expect(now.status).toBe(304);
+    // Another change in between: the next score's "before" is not the ETag held since the first.
+    await call(server, 'POST', path.replace('/matrix', '/items'), {
+      token: user.token,
+      body: { category: 'strength', content: 'Новое' },
+    });
+    const two = await score(second);
+    expect(two.matrix_etag_before).not.toBe(one.matrix_etag);
+    const after = await call(server, 'GET', path, { token: user.token });
+    expect(after.headers.get('etag')).toBe(two.matrix_etag);
+  });
+
   it('keeps to its memory budget: a read that would pass it waits its turn with 503', async () => {
     const small = await startServer({ matrixMemoryBytes: 10 * 1024 * 1024 });
     let stalled: http.IncomingMessage | undefined;

@@ -99,6 +99,11 @@ class AnswerReader extends Readable {
   }
 }
 
+/** The ETag of a project's matrix answer at one version of the project. */
+export function matrixETag(projectId: number, version: number): string {
+  return `"m${projectId}.${version}"`;
+}
+
 interface Snapshot {
   items: ItemRow[];
   entries: Map<string, EntryRow>;
@@ -128,9 +133,11 @@ export class MatrixAnswers {
   ): Promise<FastifyReply> {
     let key = `${project.id}.${project.updated_at}`;
     const known = (request.headers['if-none-match'] ?? '').split(',').map((tag) => tag.trim());
-    if (known.includes(`"m${key}"`) || known.includes('*')) {
-      return reply.header('etag', `"m${key}"`).code(304).send();
+    const current = matrixETag(project.id, project.updated_at);
+    if (known.includes(current) || known.includes('*')) {
+      return reply.header('etag', current).code(304).send();
     }
+    let etag = current;
     let answer = this.answers.get(key);
     if (!answer) {
       // Readers that come while the facts are read share that reading.
@@ -144,16 +151,17 @@ export class MatrixAnswers {
       const { facts: snapshot, version } = await reading;
       // A change during the reading gives the facts of the version after it.
       key = `${project.id}.${version}`;
+      etag = matrixETag(project.id, version);
       answer = this.answers.get(key);
       if (!answer) {
         const planned = plannedBytes(snapshot);
         if (planned > this.settings.matrixMemoryBytes) {
-          return this.sendUnkept(reply.header('etag', `"m${key}"`), snapshot);
+          return this.sendUnkept(reply.header('etag', etag), snapshot);
         }
         answer = this.start(key, project.id, snapshot, planned);
       }
     }
-    reply.header('etag', `"m${key}"`);
+    reply.header('etag', etag);
     answer.readers += 1;
     answer.lastUse = Date.now();
     let released = false;

@@ -153,6 +153,12 @@ export function requiredText(value: string, loc: string[]): string {
   return text;
 }
 
+/** The project's version: its updated_at, which every change of it moves on. */
+export function projectVersion(db: Db, projectId: number): number | undefined {
+  return sql(db, 'SELECT updated_at FROM projects WHERE id = ?').pluck().get(projectId) as
+    number | undefined;
+}
+
 /**
  * Reads a project's facts over several turns of the event loop (`read` awaits `pause` between
  * its steps), so other requests run between them. Every change moves the project's updated_at:
@@ -165,11 +171,10 @@ export async function readAcrossTurns<T>(
   version: number,
   read: (pause: () => Promise<void>) => Promise<T>,
 ): Promise<{ facts: T; version: number }> {
-  const versionOf = sql(db, 'SELECT updated_at FROM projects WHERE id = ?').pluck();
   for (let attempt = 1; ; attempt++) {
     const slices = attempt < 3;
     const facts = await read(slices ? () => nextTurn() : async () => undefined);
-    const now = versionOf.get(projectId) as number | undefined;
+    const now = projectVersion(db, projectId);
     if (now === undefined) throw new HttpError(404, 'Проект не найден');
     if (now === version || !slices) return { facts, version: now };
     version = now;

@@ -199,6 +199,27 @@ describe('FetchHttpClient: every exchange ends', () => {
   });
 });
 
+describe('FetchHttpClient: a body that comes in pieces', () => {
+  it('keeps the pieces, and joins them into the body when it is read', async () => {
+    const pieces = [Buffer.from('{"a":'), Buffer.from([0xd0]), Buffer.from([0x9f, 0x7d])];
+    const { url } = await rawServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let next = 0;
+      const write = () => {
+        if (next === pieces.length) res.end();
+        else res.write(pieces[next++], () => setTimeout(write, 30));
+      };
+      write();
+    });
+    const response = await client.send(get(`${url}/x`));
+
+    expect(response.parts!.length).toBeGreaterThan(1);
+    expect(Buffer.concat(response.parts!)).toEqual(Buffer.concat(pieces));
+    expect(Buffer.from(response.body)).toEqual(Buffer.concat(pieces));
+    expect(response.body).toBe(response.body); // joined once
+  });
+});
+
 describe('FetchHttpClient: answers only from the origin asked', () => {
   it('refuses an answer that a redirect brought from another origin', async () => {
     const foreign = await rawServer((req, res) => {

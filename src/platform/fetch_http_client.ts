@@ -34,6 +34,35 @@ export function originOf(url: string): string | null {
 
 type BodyStream = { getReader(): ReadableStreamDefaultReader<Uint8Array> };
 
+/**
+ * The answer; a body of several pieces is joined only when `body` is read, as copying megabytes
+ * into one buffer is a long task of its own in a browser.
+ */
+function answer(
+  status: number,
+  headers: Record<string, string>,
+  parts: Uint8Array[],
+): HttpResponse {
+  if (parts.length <= 1) return { status, headers, body: parts[0] ?? new Uint8Array(0) };
+  let joined: Uint8Array | null = null;
+  return {
+    status,
+    headers,
+    parts,
+    get body() {
+      if (joined === null) {
+        joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+        let offset = 0;
+        for (const part of parts) {
+          joined.set(part, offset);
+          offset += part.length;
+        }
+      }
+      return joined;
+    },
+  };
+}
+
 export class FetchHttpClient implements HttpClient {
   readonly timeoutMs: number;
   readonly maxBodyBytes: number;
@@ -61,12 +90,12 @@ export class FetchHttpClient implements HttpClient {
       }
       const declared = Number(response.headers.get('content-length') ?? '');
       if (declared > this.maxBodyBytes) throw this._tooLarge();
-      const body = await this._readBody(response);
+      const parts = await this._readBody(response);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
       });
-      return { status: response.status, headers, body };
+      return answer(response.status, headers, parts);
     } catch (error) {
       // Whatever is still on its way is not wanted any more.
       controller.abort();
@@ -95,14 +124,14 @@ export class FetchHttpClient implements HttpClient {
     return init;
   }
 
-  /** The body, given up as soon as it grows past the cap. */
-  private async _readBody(response: Response): Promise<Uint8Array> {
+  /** The body's pieces, given up as soon as they grow past the cap. */
+  private async _readBody(response: Response): Promise<Uint8Array[]> {
     const stream = response.body as BodyStream | null | undefined;
     if (!stream || typeof stream.getReader !== 'function') {
       // No stream (React Native): the whole body arrives at once, within the deadline.
       const bytes = new Uint8Array(await response.arrayBuffer());
       if (bytes.length > this.maxBodyBytes) throw this._tooLarge();
-      return bytes;
+      return [bytes];
     }
     const reader = stream.getReader();
     const chunks: Uint8Array[] = [];
@@ -117,14 +146,7 @@ export class FetchHttpClient implements HttpClient {
       }
       chunks.push(value);
     }
-    if (chunks.length === 1) return chunks[0];
-    const body = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      body.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return body;
+    return chunks;
   }
 
   private _tooLarge(): BodyTooLargeError {

@@ -47,6 +47,11 @@ export interface HttpResponse {
   status: number;
   headers: Record<string, string>;
   body: Uint8Array;
+  /**
+   * The body in the pieces it arrived in, when it came in more than one: a long answer can be
+   * read from them, and `body` is then put together only if it is asked for.
+   */
+  parts?: readonly Uint8Array[];
 }
 
 export interface HttpClient {

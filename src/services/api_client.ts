@@ -3,8 +3,6 @@
 // endpoints, and the project resources.
 import { ApiException, ShapeError } from '../core/errors';
 import { decodeJson, isJsonObject, jsonEntries, jsonGet, type JsonValue } from '../core/json';
-import { leadingItems } from '../core/json_head';
-import { MATRIX_TYPES } from '../models/swot_kinds';
 import {
   AuthTokens,
   BrainstormIdea,
@@ -16,11 +14,13 @@ import {
 } from '../models/models';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 import { bodyText, detailFromBody } from './http_text';
+import { type MatrixPairsSink, readMatrixAnswer } from './matrix_answer';
 import type { TokenStore } from './token_store';
 import { CONFIRM_EMAIL_TEXT, SESSION_EXPIRED } from './service_texts';
 
 export { ApiException };
 export { SESSION_EXPIRED } from './service_texts';
+export { FIRST_PAIRS, type MatrixPairsSink } from './matrix_answer';
 
 /** A request body: a JSON object written with `JSON.stringify`, keys in insertion order. */
 export type RequestBody = Record<string, unknown>;
@@ -56,38 +56,10 @@ function expectArray(json: JsonValue, what: string): JsonValue[] {
   return json;
 }
 
-/** Told of a long matrix answer's first pairs before the rest is read. */
-export type MatrixPairsSink = (first: Map<string, MatrixPair[]>) => Promise<void>;
-
-/** Pairs read ahead of the rest of a long matrix answer: a screenful and more. */
-export const FIRST_PAIRS = 24;
-
-function matrixFromJson(json: JsonValue): Map<string, MatrixPair[]> {
-  if (!isJsonObject(json)) throw new ShapeError('Matrix: expected a JSON object');
-  const result = new Map<string, MatrixPair[]>();
-  for (const type of MATRIX_TYPES) {
-    const value = jsonGet(json, type) ?? null;
-    if (value !== null && !Array.isArray(value)) {
-      throw new ShapeError(`Matrix: "${type}" must be an array`);
-    }
-    result.set(type, value === null ? [] : value.map((element) => MatrixPair.fromJson(element)));
-  }
-  return result;
-}
-
-/**
- * The first pairs of an answer whose first matrix ("SO", as the answers write them first) holds
- * more than FIRST_PAIRS, read by the same rules as the whole; null for any other answer, and for
- * one whose first pairs do not read (the whole answer's reading then reports why).
- */
-function firstPairs(text: string): Map<string, MatrixPair[]> | null {
-  const head = leadingItems(text, MATRIX_TYPES[0], FIRST_PAIRS);
-  if (head === null) return null;
-  try {
-    return matrixFromJson(decodeJson(head));
-  } catch {
-    return null;
-  }
+/** The ETags of a project's matrix answer on either side of one change. */
+export interface MatrixETags {
+  before: string;
+  after: string;
 }
 
 /**
@@ -459,25 +431,28 @@ export class ApiClient {
     const etag = response.headers.etag ?? null;
     if (response.status === 304 && heldTag !== null) return { etag: etag ?? heldTag, matrix: null };
     if (response.status >= 400) throw this._refused(response);
-    const text = response.status === 204 ? '' : bodyText(response);
-    if (onFirstPairs !== undefined) {
-      const first = firstPairs(text);
-      if (first !== null) await onFirstPairs(first);
-    }
-    return { etag, matrix: matrixFromJson(text === '' ? null : decodeJson(text)) };
+    return { etag, matrix: await readMatrixAnswer(response, onFirstPairs) };
   }
 
+  /**
+   * Sets the pair's score. Yields the ETags of the project's matrix answer just before and just
+   * after the change, when the server names them (the reference server does); null otherwise.
+   */
   async upsertMatrixEntry(args: {
     projectId: number;
     leftItemId: number;
     rightItemId: number;
     score: number;
-  }): Promise<void> {
-    await this.request('PUT', projectPath(args.projectId, '/matrix/entries'), {
+  }): Promise<MatrixETags | null> {
+    const json = await this.request('PUT', projectPath(args.projectId, '/matrix/entries'), {
       left_item_id: integer(args.leftItemId, 'leftItemId'),
       right_item_id: integer(args.rightItemId, 'rightItemId'),
       score: integer(args.score, 'score'),
     });
+    if (!isJsonObject(json)) return null;
+    const before = jsonGet(json, 'matrix_etag_before');
+    const after = jsonGet(json, 'matrix_etag');
+    return typeof before === 'string' && typeof after === 'string' ? { before, after } : null;
   }
 
   /** All ideas of a project in one list, in the order the answer holds them. */

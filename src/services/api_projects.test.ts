@@ -341,6 +341,25 @@ describe('matrix', () => {
   });
 });
 
+describe('upsertMatrixEntry: the matrix ETags on either side of the change', () => {
+  const entry = { id: 1, score: 2 };
+  it.each<[string, unknown, unknown]>([
+    [
+      'both named',
+      { ...entry, matrix_etag_before: '"m1.5"', matrix_etag: '"m1.6"' },
+      { before: '"m1.5"', after: '"m1.6"' },
+    ],
+    ['none named', entry, null],
+    ['only one named', { ...entry, matrix_etag: '"m1.6"' }, null],
+    ['one that is no text', { ...entry, matrix_etag_before: 5, matrix_etag: '"m1.6"' }, null],
+    ['an answer that is no object', [entry], null],
+  ])('with %s', async (_name, answer, etags) => {
+    f.server.enqueue(jsonAnswer(200, answer));
+    const put = { projectId: 12, leftItemId: 7, rightItemId: 8, score: 2 };
+    expect(await api.upsertMatrixEntry(put)).toEqual(etags);
+  });
+});
+
 describe('matrix: the first pairs of a long answer', () => {
   const pairs = (type: string, count: number) =>
     Array.from({ length: count }, (_, k) => pair(type, k + 1, 100 + k, k % 3 === 0 ? 2 : null));

@@ -107,18 +107,26 @@ const UTF8_PIECE_BYTES = 64 * 1024;
  * as the same bytes in pieces of 64 KiB. A run of more than three continuation bytes, where a cut
  * can fall inside, is malformed whichever piece holds it.
  */
-export function decodeUtf8(bytes: Uint8Array, pieceBytes = UTF8_PIECE_BYTES): string {
-  if (bytes.length <= pieceBytes) return strictUtf8.decode(bytes);
+export function* utf8Pieces(bytes: Uint8Array, pieceBytes = UTF8_PIECE_BYTES): Generator<string> {
+  if (bytes.length <= pieceBytes) {
+    yield strictUtf8.decode(bytes);
+    return;
+  }
   const step = Math.max(4, pieceBytes);
-  let text = '';
   for (let start = 0; start < bytes.length;) {
     let end = Math.min(bytes.length, start + step);
     for (let back = 0; back < 3 && end < bytes.length && (bytes[end] & 0xc0) === 0x80; back++) {
       end--;
     }
-    text += strictUtf8.decode(bytes.subarray(start, end));
+    yield strictUtf8.decode(bytes.subarray(start, end));
     start = end;
   }
+}
+
+/** Strict UTF-8 in one text, decoded as utf8Pieces. */
+export function decodeUtf8(bytes: Uint8Array, pieceBytes = UTF8_PIECE_BYTES): string {
+  let text = '';
+  for (const piece of utf8Pieces(bytes, pieceBytes)) text += piece;
   return text;
 }
 
@@ -143,6 +151,35 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
       // platform's decoder would use for this label).
       return fromCharCodes(bytes);
   }
+}
+
+/**
+ * The answer body as the pieces of its text, when it is UTF-8 (as JSON is); null otherwise. A
+ * piece that is not valid UTF-8 throws as it is reached.
+ */
+export function utf8BodyPieces(
+  response: HttpResponse,
+  pieceBytes = UTF8_PIECE_BYTES,
+): Iterator<string> | null {
+  if (charsetFor(headerValue(response.headers, 'content-type')) !== 'utf-8') return null;
+  const { parts, body } = response;
+  return parts === undefined ? utf8Pieces(body, pieceBytes) : utf8PartsPieces(parts, pieceBytes);
+}
+
+/** The parts' text as one strict decode of them all would give it, in pieces of `pieceBytes`. */
+function* utf8PartsPieces(parts: readonly Uint8Array[], pieceBytes: number): Generator<string> {
+  // A character cut between two parts is held by the decoder until the rest of it comes.
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  for (const part of parts) {
+    for (let start = 0; start < part.length; start += UTF8_PIECE_BYTES) {
+      const piece = decoder.decode(part.subarray(start, start + UTF8_PIECE_BYTES), {
+        stream: true,
+      });
+      if (piece !== '') yield piece;
+    }
+  }
+  const rest = decoder.decode();
+  if (rest !== '') yield rest;
 }
 
 /** The answer body as text, in the charset its Content-Type names. */

@@ -424,9 +424,9 @@ export class AppState {
   }): Promise<void> {
     this._core.ensureOnlineWrite();
     const current = this._core.sessionCheck();
-    await this._core.api.upsertMatrixEntry(args);
+    const etags = await this._core.api.upsertMatrixEntry(args);
     if (!current()) return;
-    this._matrices.scoreChanged(args);
+    this._matrices.scoreChanged(args, etags);
     await this._core.changes.tell({ projectIds: [args.projectId], parts: ['matrix'] });
   }
 

@@ -1,9 +1,11 @@
 // The matrix answers a device holds against the reference server: read again only when they
 // changed, kept on the device for the project opened last, shared by the matrix tab and the
 // analysis, and never carried over to another session.
+import { decodeJson } from '../core/json';
 import type { MemoryPreferences } from '../platform/memory';
 import { loadAnalysis } from '../screens/analysis_screen/load_analysis';
 import { TEST_SERVER_URL, TestServer } from '../../test/ui/test_server';
+import { keptMatrixFromJson } from '../services/kept_matrix';
 import { AppState } from './app_state';
 import { DEVICE_WRITE_DELAY_MS } from './kept_matrices';
 import { phone as phoneOn } from '../../test/state/phone';
@@ -126,14 +128,44 @@ describe('a score saved from the matrix', () => {
     });
     // What the tab shows until its reload stays as it was.
     expect(scores(before)).toEqual([null, null]);
-    const scored = (text: string) =>
-      (JSON.parse(text) as { pairs: { SO: unknown[][] } }).pairs.SO.map((row) => row[2]);
+    const scored = (text: string) => scores(keptMatrixFromJson(decodeJson(text)).matrix);
     await kept(device, (text) => scored(text)[0] === 3);
     expect(scored(device.prefs.entries.get('cached_matrix')!)).toEqual([3, null]);
 
     const after = await state.loadMatrix(project.id);
     expect(scores(after)).toEqual([3, null]);
     expect(matrixReads()).toHaveLength(2);
+  });
+});
+
+describe('a score saved with nothing else changed meanwhile', () => {
+  const score = (state: AppState, projectId: number, leftItemId: number, rightItemId: number) =>
+    state.saveMatrixScore({ projectId, leftItemId, rightItemId, score: 2 });
+
+  it('leaves the held and kept answer current: the next read is a 304, after a restart too', async () => {
+    const { project, a, o } = seeded();
+    const statuses = answers(project.id);
+    const device = phone();
+    const state = await device.open();
+    await state.loadMatrix(project.id);
+    await score(state, project.id, a.id, o.id);
+    expect(scores(await state.loadMatrix(project.id))).toEqual([2, null]);
+    await kept(device, (text) => scores(keptMatrixFromJson(decodeJson(text)).matrix)[0] === 2);
+    const restarted = await device.open();
+    expect(scores(await restarted.loadMatrix(project.id))).toEqual([2, null]);
+    expect(statuses).toEqual([200, 304, 304]);
+  });
+
+  it('but with a change from another phone in between, the next read brings the whole answer', async () => {
+    const { project, a, b, o } = seeded();
+    const statuses = answers(project.id);
+    const state = await phone().open();
+    await state.loadMatrix(project.id);
+    const other = await phone().open();
+    await score(other, project.id, b.id, o.id);
+    await score(state, project.id, a.id, o.id);
+    expect(scores(await state.loadMatrix(project.id))).toEqual([2, 2]);
+    expect(statuses).toEqual([200, 200]);
   });
 });
 

@@ -2,7 +2,7 @@
 // opened, and on the device for the last one. Every read sends the held ETag, so an unchanged
 // matrix costs a short answer and no reading, and the matrix tab and the analysis share it.
 import { MatrixPair } from '../models/models';
-import type { MatrixPairsSink } from '../services/api_client';
+import type { MatrixETags, MatrixPairsSink } from '../services/api_client';
 import type { KeptMatrix, Matrices } from '../services/kept_matrix';
 import type { StateCore } from './state_core';
 
@@ -53,15 +53,20 @@ export class KeptMatrices {
   }
 
   /**
-   * A score the server took: the held answer shows it from now on. Its ETag stays the old one,
-   * which no longer matches the server's, so the next read brings the whole new answer.
+   * A score the server took: the held answer shows it from now on. It takes the ETag the server
+   * gave the matrix after the change when it held the one before: then nothing else changed in
+   * between, and the next read costs a 304. Otherwise its ETag stays the old one, which no longer
+   * matches the server's, so the next read brings the whole new answer.
    */
-  scoreChanged(args: {
-    projectId: number;
-    leftItemId: number;
-    rightItemId: number;
-    score: number;
-  }): void {
+  scoreChanged(
+    args: {
+      projectId: number;
+      leftItemId: number;
+      rightItemId: number;
+      score: number;
+    },
+    etags: MatrixETags | null = null,
+  ): void {
     this._leaveEndedSession();
     const held = this._held.get(args.projectId);
     if (held === undefined) return;
@@ -81,7 +86,8 @@ export class KeptMatrices {
       changed = true;
     }
     if (!changed) return;
-    const kept: KeptMatrix = { ...held, matrix };
+    const etag = etags !== null && etags.before === held.etag ? etags.after : held.etag;
+    const kept: KeptMatrix = { ...held, etag, matrix };
     this._hold(kept, ++this._steps);
     this._keepOnDevice(kept);
   }

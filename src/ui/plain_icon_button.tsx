@@ -2,7 +2,7 @@
 // standard icon button (a 24 px icon in a 40 px circle, 6 px around it) but skips its surface,
 // ripple and colour computations, which made each row of a list of hundreds cost several times
 // its texts.
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type GestureResponderEvent } from 'react-native';
 
 import { DecorativeIcon } from './decorative';
 import { pressedLayer, pressRipple } from './press_feedback';
@@ -21,7 +21,7 @@ export interface PlainIconButtonProps {
   /** An icon name of the app's icon set; the label names the button. */
   icon: string;
   accessibilityLabel: string;
-  onPress(): void;
+  onPress(event: GestureResponderEvent): void;
 }
 
 export function PlainIconButton({ icon, accessibilityLabel, onPress }: PlainIconButtonProps) {

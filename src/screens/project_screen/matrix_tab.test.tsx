@@ -11,7 +11,9 @@ import {
   pressAndSettle,
   waitForLoad,
 } from '../../../test/screens/project_screen/screen_queries';
+import { MatrixPair, SwotItem } from '../../models/models';
 import { NEED_INTERNET } from '../../state/state_texts';
+import { MatrixRows } from './matrix_tab';
 
 function item(id: number, category: string, content: string): ServerItem {
   return { id, project_id: PROJECT_ID, category, content, priority: 0 };
@@ -135,5 +137,33 @@ describe('matrix tab', () => {
     expect(rendered).toBeGreaterThan(0);
     expect(rendered).toBeLessThan(100);
     expect(screen.queryByText('С9999 × Доставка')).toBeNull();
+  });
+});
+
+describe('MatrixRows', () => {
+  const factor = (id: number) => new SwotItem({ id, projectId: PROJECT_ID, content: `Ф${id}` });
+  const pairOf = (type: string, id: number) =>
+    new MatrixPair({ matrixType: type, leftItem: factor(id), rightItem: factor(id + 1) });
+
+  it.each([
+    ['no matrices', new Map(), ['h-SO', 'g-SO', 'h-ST', 'g-ST', 'h-WO', 'g-WO', 'h-WT', 'g-WT']],
+    [
+      'some types missing or empty, out of order',
+      new Map([
+        ['WT', [pairOf('WT', 1)]],
+        ['WO', []],
+        ['SO', [pairOf('SO', 3), pairOf('SO', 5)]],
+      ]),
+      ['h-SO', 'SO-0', 'SO-1', 'g-SO', 'h-ST', 'g-ST', 'h-WO', 'g-WO', 'h-WT', 'WT-0', 'g-WT'],
+    ],
+  ])('finds every row of %s by its position', (_name, matrix, keys) => {
+    const rows = new MatrixRows(matrix);
+    const all = Array.from({ length: rows.count }, (_unused, index) => rows.row(index));
+    expect(all.map((row) => row.key)).toEqual(keys);
+    for (const row of all) {
+      if (row.kind !== 'pair') continue;
+      const [type, position] = row.key.split('-');
+      expect(row.pair).toBe(matrix.get(type)![Number(position)]);
+    }
   });
 });

@@ -3,21 +3,25 @@
 // whole and grows with them, the list measuring each row as it draws it, so ten thousand pairs
 // still open with only a screenful drawn. One score menu serves every pair.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { IconButton, Menu, Text } from 'react-native-paper';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  VirtualizedList,
+  type GestureResponderEvent,
+} from 'react-native';
+import { Menu, Text } from 'react-native-paper';
 
 import type { MatrixPair } from '../../models/models';
 import { useBackAction } from '../../ui/back_action';
-import { decorativeIcon } from '../../ui/decorative';
 import { CardRow } from '../../ui/card_row';
+import { PlainIconButton } from '../../ui/plain_icon_button';
 import { changeData, type ProjectScreenContext } from './screen_context';
 import { headingRole } from '../../ui/heading';
 import { MATRIX_TYPES, type MatrixMap } from './screen_state';
 import { CHOOSE_SCORE, SCORE, scoreLine, UNSCORED } from '../screen_texts';
 
 export const SCORES = [1, 2, 3] as const;
-
-const menuIcon = decorativeIcon('dots-vertical');
 
 // The heading includes a little space above it and the 8 px gap below it.
 const HEADING_HEIGHT = 48;
@@ -36,18 +40,41 @@ export function scoreText(pair: MatrixPair): string {
   return pair.score === null ? UNSCORED : scoreLine(pair.score);
 }
 
-/** The rows in the fixed order SO, ST, WO, WT, whatever the map's order; a missing type is empty. */
-export function matrixRows(matrix: MatrixMap): MatrixRow[] {
-  const rows: MatrixRow[] = [];
-  for (const matrixType of MATRIX_TYPES) {
-    rows.push({ kind: 'heading', key: `h-${matrixType}`, matrixType });
-    (matrix.get(matrixType) ?? []).forEach((pair, position) => {
-      rows.push({ kind: 'pair', key: `${matrixType}-${position}`, pair });
-    });
-    rows.push({ kind: 'gap', key: `g-${matrixType}` });
+/**
+ * The list's rows in the fixed order SO, ST, WO, WT, whatever the map's order (a missing type is
+ * empty): each type's heading, its pairs and a gap. A row is made when the list asks for it, as
+ * making all of a full project's forty thousand in one go is a long task of its own.
+ */
+export class MatrixRows {
+  /** Where each type's heading stands, and the count of all rows last. */
+  private readonly _starts: number[] = [0];
+
+  constructor(private readonly _matrix: MatrixMap) {
+    for (const type of MATRIX_TYPES) {
+      this._starts.push(
+        this._starts[this._starts.length - 1] + (_matrix.get(type)?.length ?? 0) + 2,
+      );
+    }
   }
-  return rows;
+
+  get count(): number {
+    return this._starts[MATRIX_TYPES.length];
+  }
+
+  row(index: number): MatrixRow {
+    let t = 0;
+    while (index >= this._starts[t + 1]) t++;
+    const matrixType = MATRIX_TYPES[t];
+    const position = index - this._starts[t] - 1;
+    if (position < 0) return { kind: 'heading', key: `h-${matrixType}`, matrixType };
+    const pairs = this._matrix.get(matrixType) ?? [];
+    if (position === pairs.length) return { kind: 'gap', key: `g-${matrixType}` };
+    return { kind: 'pair', key: `${matrixType}-${position}`, pair: pairs[position] };
+  }
 }
+
+const rowCount = (rows: MatrixRows) => rows.count;
+const rowAt = (rows: MatrixRows, index: number) => rows.row(index);
 
 /** Sends the chosen score for the pair, then loads the matrices again. */
 export async function setScore(
@@ -65,6 +92,39 @@ export async function setScore(
   );
 }
 
+// The list draws every row of its window again whenever the window moves: a row whose pair is
+// the same gives the same element tree at no cost.
+const MatrixHeading = memo(function MatrixHeading({ matrixType }: { matrixType: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text variant="titleLarge" {...headingRole(2)}>
+        {matrixType}
+      </Text>
+    </View>
+  );
+});
+
+interface PairRowProps {
+  pair: MatrixPair;
+  onMenu(pair: MatrixPair, event: GestureResponderEvent): void;
+}
+
+const PairRow = memo(function PairRow({ pair, onMenu }: PairRowProps) {
+  return (
+    <CardRow
+      title={pairTitle(pair)}
+      subtitle={scoreText(pair)}
+      right={
+        <PlainIconButton
+          icon="dots-vertical"
+          accessibilityLabel={CHOOSE_SCORE}
+          onPress={(event) => onMenu(pair, event)}
+        />
+      }
+    />
+  );
+});
+
 interface ScoreMenu {
   pair: MatrixPair;
   anchor: { x: number; y: number };
@@ -76,7 +136,7 @@ interface MatrixTabProps {
 }
 
 export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabProps) {
-  const rows = useMemo(() => matrixRows(matrix), [matrix]);
+  const rows = useMemo(() => new MatrixRows(matrix), [matrix]);
   const [menu, setMenu] = useState<ScoreMenu | null>(null);
   useBackAction(menu !== null, () => setMenu(null));
 
@@ -89,27 +149,9 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
     ({ item: row }: { item: MatrixRow }) => {
       switch (row.kind) {
         case 'heading':
-          return (
-            <View style={styles.heading}>
-              <Text variant="titleLarge" {...headingRole(2)}>
-                {row.matrixType}
-              </Text>
-            </View>
-          );
+          return <MatrixHeading matrixType={row.matrixType} />;
         case 'pair':
-          return (
-            <CardRow
-              title={pairTitle(row.pair)}
-              subtitle={scoreText(row.pair)}
-              right={
-                <IconButton
-                  icon={menuIcon}
-                  accessibilityLabel={CHOOSE_SCORE}
-                  onPress={(event) => openMenu(row.pair, event)}
-                />
-              }
-            />
-          );
+          return <PairRow pair={row.pair} onMenu={openMenu} />;
         case 'gap':
           return <View style={styles.gap} />;
       }
@@ -130,14 +172,18 @@ export const MatrixTab = memo(function MatrixTab({ context, matrix }: MatrixTabP
 
   return (
     <View style={styles.page}>
-      <FlatList
+      <VirtualizedList
         testID="matrix-list"
         data={rows}
+        getItemCount={rowCount}
+        getItem={rowAt}
         renderItem={renderRow}
         keyExtractor={(row) => row.key}
         initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        maxToRenderPerBatch={4}
         windowSize={5}
+        // As a FlatList does on Android: rows scrolled out of the window leave the native tree.
+        removeClippedSubviews={Platform.OS === 'android'}
       />
       {menu !== null ? (
         // Mounted only while open: one menu for every pair, placed where its button was pressed.
