@@ -44,6 +44,29 @@ describe('the matrix tab loads', () => {
     expect(result.current.matrix).toBe(whole);
     expect(result.current.loading).toBe(false);
   });
+
+  it('show the newest load, whichever ends last (a slow read, then a reload after a score)', async () => {
+    const older = matrixOf(30);
+    const newer = matrixOf(31);
+    const answers: ((matrix: MatrixMap) => void)[] = [];
+    const appState = {
+      loadMatrix: jest.fn(() => new Promise<MatrixMap>((resolve) => answers.push(resolve))),
+    } as unknown as AppState;
+    const { result } = renderHook(() => useProjectScreenState(appState, 1, () => true));
+    act(() => result.current.tabChanged(MATRIX_TAB));
+    let reload!: Promise<void>;
+    act(() => {
+      reload = result.current.loadTab(MATRIX_TAB);
+    });
+    await act(async () => {
+      answers[1](newer);
+      await reload;
+    });
+    expect(result.current.matrix).toBe(newer);
+    await act(async () => answers[0](older));
+    expect(result.current.matrix).toBe(newer);
+    await expect(result.current.loadedMatrix()).resolves.toBe(newer);
+  });
 });
 
 describe('the factors tab loads', () => {

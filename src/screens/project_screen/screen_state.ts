@@ -88,6 +88,18 @@ export function useProjectScreenState(
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
 
+  // Each load of a tab takes the next number: only the newest one's data is shown, so a slow
+  // older read (a long matrix answer read in slices) never lands over a newer one's.
+  const loadsStarted = useRef(new Map<number, number>());
+  const newestLoad = useCallback(
+    (tab: number): (() => boolean) => {
+      const ticket = (loadsStarted.current.get(tab) ?? 0) + 1;
+      loadsStarted.current.set(tab, ticket);
+      return () => stillShown() && loadsStarted.current.get(tab) === ticket;
+    },
+    [stillShown],
+  );
+
   const storeMatrix = useCallback((loaded: MatrixMap) => {
     matrixRef.current = loaded;
     setMatrix(loaded);
@@ -96,6 +108,7 @@ export function useProjectScreenState(
   const loadTab = useCallback(
     async (tab: number) => {
       if (!stillShown()) return;
+      const newest = newestLoad(tab);
       setLoading(true);
       setLoadError(null);
       try {
@@ -104,7 +117,7 @@ export function useProjectScreenState(
             const loaded = await appState.loadItems(projectId);
             // The same factors again (a return to the tab) keep the list as it is: no row is
             // drawn again. New ones are drawn in slices, with the progress view lifted after.
-            if (stillShown()) {
+            if (newest()) {
               startTransition(() =>
                 setItems((current) => (sameFactors(current, loaded) ? current : loaded)),
               );
@@ -119,23 +132,23 @@ export function useProjectScreenState(
               matrixRef.current.size > 0
                 ? undefined
                 : async (first: MatrixMap) => {
-                    if (!stillShown() || indexRef.current !== MATRIX_TAB) return;
+                    if (!newest() || indexRef.current !== MATRIX_TAB) return;
                     setMatrix(first);
                     setLoading(false);
                     await afterNextPaint();
                   };
             const loaded = await appState.loadMatrix(projectId, showFirst);
-            if (stillShown()) storeMatrix(loaded);
+            if (newest()) storeMatrix(loaded);
             break;
           }
           case BRAINSTORM_TAB: {
             const loaded = await appState.loadBrainstorm(projectId);
-            if (stillShown()) setIdeas(loaded);
+            if (newest()) setIdeas(loaded);
             break;
           }
           case CONCLUSION_TAB: {
             const loaded = await appState.loadConclusion(projectId);
-            if (stillShown() && !summaryDraft.current) {
+            if (newest() && !summaryDraft.current) {
               summaryRef.current = loaded.summary;
               setSummaryText(loaded.summary);
             }
@@ -149,7 +162,7 @@ export function useProjectScreenState(
       }
       if (stillShown()) startTransition(() => setLoading(false));
     },
-    [appState, projectId, stillShown, storeMatrix],
+    [appState, projectId, stillShown, storeMatrix, newestLoad],
   );
 
   const tabChanged = useCallback(
@@ -179,10 +192,11 @@ export function useProjectScreenState(
 
   const loadedMatrix = useCallback(async () => {
     if (matrixRef.current.size > 0) return matrixRef.current;
+    const newest = newestLoad(MATRIX_TAB);
     const loaded = await appState.loadMatrix(projectId);
-    if (stillShown()) storeMatrix(loaded);
+    if (newest()) storeMatrix(loaded);
     return loaded;
-  }, [appState, projectId, stillShown, storeMatrix]);
+  }, [appState, projectId, storeMatrix, newestLoad]);
 
   return {
     projectId,
