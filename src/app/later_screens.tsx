@@ -60,7 +60,13 @@ const ANALYSIS_AHEAD_MS = 500;
 /** The project screen, which has the analysis screen fetched once it is up. */
 function OpenedProject(props: ComponentProps<typeof Project>) {
   useEffect(
-    () => whenIdleAfter(ANALYSIS_AHEAD_MS, () => void analysis.load().catch(() => undefined)),
+    () =>
+      whenIdleAfter(ANALYSIS_AHEAD_MS, () => {
+        analysis.load().then(
+          () => whenIdleAfter(0, () => void evaluateAnalysisScreen()),
+          () => undefined,
+        );
+      }),
     [],
   );
   return <project.Screen {...props} />;
@@ -86,4 +92,9 @@ export function preloadLaterScreens(): void {
 /** The project screen's modules are evaluated in an idle moment too, not in the tap that opens it. */
 async function evaluateProjectScreen(): Promise<void> {
   (await import('../screens/project_screen')).evaluateProjectScreenAhead();
+}
+
+/** So are the analysis screen's, once its file is in, rather than in the tap that opens it. */
+async function evaluateAnalysisScreen(): Promise<void> {
+  (await import('../screens/analysis_screen')).evaluateAnalysisScreenAhead();
 }
