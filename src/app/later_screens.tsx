@@ -6,6 +6,7 @@ import { useEffect, useState, type ComponentProps, type ComponentType } from 're
 import type { AnalysisScreen as Analysis } from '../screens/analysis_screen';
 import type { ProjectScreen as Project } from '../screens/project_screen';
 import type { SettingsScreen as Settings } from '../screens/settings_screen';
+import { HiddenWhenCovered } from '../ui/kept_beneath';
 import { ProgressView } from '../ui/progress_view';
 import { whenIdleAfter } from '../ui/when_idle';
 
@@ -69,7 +70,11 @@ function OpenedProject(props: ComponentProps<typeof Project>) {
       }),
     [],
   );
-  return <project.Screen {...props} />;
+  return (
+    <HiddenWhenCovered fill>
+      <project.Screen {...props} />
+    </HiddenWhenCovered>
+  );
 }
 
 export const ProjectScreen: typeof Project = OpenedProject as unknown as typeof Project;
