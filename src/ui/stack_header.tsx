@@ -20,7 +20,7 @@ const backIcon = decorativeIcon('arrow-left');
 /**
  * The navigator draws every screen's header again whenever one is pushed or popped, with fresh
  * props of the same content: a bar whose contents stay is not drawn again (the covered project's
- * bar with its tooltip cost the tap that opens the analysis as much as the new screen did).
+ * bar, its icon button and tooltip, was drawn again in the tap that opens the analysis).
  */
 export const StackHeader = memo(function StackHeader(props: NativeStackHeaderProps) {
   const built = useBuiltAfterFirstFrame();
@@ -30,7 +30,7 @@ export const StackHeader = memo(function StackHeader(props: NativeStackHeaderPro
 }, sameBar);
 
 /** Whether two headers' props draw the same bar: what `BuiltHeader` reads of them is equal. */
-export function sameBar(before: NativeStackHeaderProps, after: NativeStackHeaderProps): boolean {
+function sameBar(before: NativeStackHeaderProps, after: NativeStackHeaderProps): boolean {
   return (
     (before.back === undefined) === (after.back === undefined) &&
     before.options.title === after.options.title &&
