@@ -135,3 +135,43 @@ test("the browser's back button and Escape close an open dialog or menu alone", 
   await expect(projects).toBeVisible();
   await expect(projectTitle).toHaveCount(0);
 });
+
+test('back from the analysis finds the project as it was left, its list scrolled where it was', async ({
+  page,
+  server,
+}) => {
+  const factors = Array.from({ length: 40 }, (_, n): [string, string] => [
+    'strength',
+    `Преимущество ${n + 1}`,
+  ]);
+  await server.seedAccount('olga@example.com', { [CAFE]: factors });
+  await signIn(page, 'olga@example.com');
+  await openProject(page, CAFE);
+  const list = page.getByTestId('factors-list');
+  const deep = page.getByText('Преимущество 30', { exact: true });
+  await deep.scrollIntoViewIfNeeded();
+  await expect(deep).toBeInViewport();
+  const scrolled = await list.evaluate((node) => node.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Анализ' }).click();
+  await expect(page.getByRole('heading', { name: `Анализ: ${CAFE}` })).toBeVisible();
+  // Covered, the project is out of sight and out of reach of the keyboard.
+  await expect(deep).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Факторы' })).toHaveCount(0);
+  for (let step = 0; step < 8; step++) {
+    await page.keyboard.press('Tab');
+    const focusHidden = await page.evaluate(() => {
+      const focused = document.activeElement;
+      return focused instanceof HTMLElement && focused !== document.body
+        ? !focused.checkVisibility({ visibilityProperty: true })
+        : false;
+    });
+    expect(focusHidden).toBe(false);
+  }
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('tab', { name: 'Факторы' })).toBeVisible();
+  await expect(deep).toBeInViewport();
+  expect(await list.evaluate((node) => node.scrollTop)).toBe(scrolled);
+});

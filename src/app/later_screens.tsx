@@ -6,6 +6,7 @@ import { useEffect, useState, type ComponentProps, type ComponentType } from 're
 import type { AnalysisScreen as Analysis } from '../screens/analysis_screen';
 import type { ProjectScreen as Project } from '../screens/project_screen';
 import type { SettingsScreen as Settings } from '../screens/settings_screen';
+import { HiddenWhenCovered } from '../ui/kept_beneath';
 import { ProgressView } from '../ui/progress_view';
 import { whenIdleAfter } from '../ui/when_idle';
 
@@ -60,10 +61,20 @@ const ANALYSIS_AHEAD_MS = 500;
 /** The project screen, which has the analysis screen fetched once it is up. */
 function OpenedProject(props: ComponentProps<typeof Project>) {
   useEffect(
-    () => whenIdleAfter(ANALYSIS_AHEAD_MS, () => void analysis.load().catch(() => undefined)),
+    () =>
+      whenIdleAfter(ANALYSIS_AHEAD_MS, () => {
+        analysis.load().then(
+          () => whenIdleAfter(0, () => void evaluateAnalysisScreen()),
+          () => undefined,
+        );
+      }),
     [],
   );
-  return <project.Screen {...props} />;
+  return (
+    <HiddenWhenCovered fill>
+      <project.Screen {...props} />
+    </HiddenWhenCovered>
+  );
 }
 
 export const ProjectScreen: typeof Project = OpenedProject as unknown as typeof Project;
@@ -86,4 +97,9 @@ export function preloadLaterScreens(): void {
 /** The project screen's modules are evaluated in an idle moment too, not in the tap that opens it. */
 async function evaluateProjectScreen(): Promise<void> {
   (await import('../screens/project_screen')).evaluateProjectScreenAhead();
+}
+
+/** So are the analysis screen's, once its file is in, rather than in the tap that opens it. */
+async function evaluateAnalysisScreen(): Promise<void> {
+  (await import('../screens/analysis_screen')).evaluateAnalysisScreenAhead();
 }

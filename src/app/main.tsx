@@ -24,6 +24,7 @@ import {
   SettingsScreen,
 } from './later_screens';
 import { firstBuildMetrics } from '../ui/initial_metrics';
+import { keepsScreenBeneath } from '../ui/kept_beneath';
 import { linking } from '../ui/linking';
 import { ProgressView } from '../ui/progress_view';
 import type { RootStackParamList } from '../ui/navigation';
@@ -157,7 +158,11 @@ export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
               <Stack.Screen
                 name="Analysis"
                 component={AnalysisScreen}
-                options={({ route }) => ({ title: analysisTitle(route.params.project.title) })}
+                // The project beneath stays laid out: it is shown again as it was left.
+                options={({ route }) => ({
+                  title: analysisTitle(route.params.project.title),
+                  ...keepsScreenBeneath,
+                })}
               />
               <Stack.Screen
                 name="Settings"

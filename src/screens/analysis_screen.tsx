@@ -72,6 +72,16 @@ function layOutPoster(
   return posterModel({ title: project.title, items, matrix, date: new Date() }, width);
 }
 
+/**
+ * Evaluates the modules that the screen's opening and its first rows draw with, ahead of its
+ * first opening: each module is evaluated at its first use, which would fall in the tap.
+ */
+export function evaluateAnalysisScreenAhead(): void {
+  void [FlatList, ActivityIndicator, ShareMenu, useMessageBar, loadAnalysis, runInSlices];
+  void [analysisSteps, analysisRows, posterModel, PosterSection, GridRowLine, HeatLegend];
+  void [StrategyCard, CardRow, useAnalysisExports, ErrorView, useFactorSync, shareMessage];
+}
+
 export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'>) {
   const { project } = route.params;
   const appState = useAppStateInstance();

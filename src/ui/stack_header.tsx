@@ -3,22 +3,41 @@
 // such an action is. The tap that pushes a screen draws the bar's empty surface only, so that
 // its task does not build the app bar along with the screen; the bar's contents follow.
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { decorativeIcon } from './decorative';
 import { useBuiltAfterFirstFrame } from './drawn_in_turns';
+import { HiddenWhenCovered } from './kept_beneath';
 import { PressTooltip } from './press_tooltip';
 import { ELEVATION_SHADOWS, paperColors } from './theme';
 import { BACK } from './ui_texts';
 
 const backIcon = decorativeIcon('arrow-left');
 
-export function StackHeader(props: NativeStackHeaderProps) {
+/**
+ * The navigator draws every screen's header again whenever one is pushed or popped, with fresh
+ * props of the same content: a bar whose contents stay is not drawn again (the covered project's
+ * bar, its icon button and tooltip, was drawn again in the tap that opens the analysis).
+ */
+export const StackHeader = memo(function StackHeader(props: NativeStackHeaderProps) {
   const built = useBuiltAfterFirstFrame();
-  return built ? <BuiltHeader {...props} /> : <HeaderSurface />;
+  return (
+    <HiddenWhenCovered>{built ? <BuiltHeader {...props} /> : <HeaderSurface />}</HiddenWhenCovered>
+  );
+}, sameBar);
+
+/** Whether two headers' props draw the same bar: what `BuiltHeader` reads of them is equal. */
+function sameBar(before: NativeStackHeaderProps, after: NativeStackHeaderProps): boolean {
+  return (
+    (before.back === undefined) === (after.back === undefined) &&
+    before.options.title === after.options.title &&
+    before.options.headerRight === after.options.headerRight &&
+    before.route.name === after.route.name &&
+    before.navigation === after.navigation
+  );
 }
 
 /** The elevated app bar's surface as the toolkit draws it (height 64 under the status bar). */
