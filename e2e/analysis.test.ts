@@ -225,12 +225,13 @@ test('the poster shows the four fields, downloads as a 1080 px PNG and prints as
   // then the date.
   await expect(page.getByRole('heading', { name: 'Постер', level: 2 })).toBeVisible();
   const poster = page.getByTestId('poster');
-  await expect(
-    poster.getByRole('img', {
-      name: `Постер: ${PROJECT}. Сильные: 2, Слабые: 1, Возможности: 1, Угрозы: 1`,
-      exact: true,
-    }),
-  ).toBeVisible();
+  const posterImage = poster.getByRole('img', {
+    name: `Постер: ${PROJECT}. Сильные: 2, Слабые: 1, Возможности: 1, Угрозы: 1`,
+    exact: true,
+  });
+  await expect(posterImage).toBeVisible();
+  // The fields' lines are drawn over a few turns; the picture is busy until they all are.
+  await expect(posterImage).not.toHaveAttribute('aria-busy', 'true');
   const texts = await posterTexts(page);
   expect(texts).toMatch(
     new RegExp(

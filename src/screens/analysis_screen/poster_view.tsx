@@ -173,8 +173,8 @@ export function PosterSection({
         accessible
         accessibilityRole="image"
         accessibilityLabel={posterLabel(poster)}
-        // Busy while its fields are still being drawn.
-        accessibilityState={{ busy: drawn !== undefined && drawn < posterSteps(poster) }}
+        // Busy while its fields are still being drawn (the aria form reaches the browser too).
+        aria-busy={drawn !== undefined && drawn < posterSteps(poster)}
         style={styles.picture}
       >
         {drawn === undefined || drawn > 1 ? (
