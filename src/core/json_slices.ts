@@ -15,7 +15,7 @@ const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
-export function isSpace(c: number): boolean {
+function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
@@ -24,7 +24,7 @@ export function isSpace(c: number): boolean {
  * (a native search, where an interpreter's loop over every character would cost the most): a
  * quote after an odd run of backslashes is escaped.
  */
-export function stringEnd(text: string, at: number): number {
+function stringEnd(text: string, at: number): number {
   for (let from = at + 1; ;) {
     const quote = text.indexOf('"', from);
     if (quote < 0) return -1;
