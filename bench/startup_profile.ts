@@ -16,14 +16,13 @@
 //
 // Run: npm run bench:startup-profile [-- --runs 3 --cpu-slowdown 4 --projects 1000 --plain]
 import type { Browser, BrowserContext } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { SourceMapConsumer } from 'source-map-js';
 
 import { chromiumPath } from '../scripts/chromium';
 import { buildServiceWorker } from '../scripts/service_worker';
 
+import { frameLocator, type Profile, type ProfileNode } from './cpu_profile';
 import { FLOOR_TEXT } from './floor/floor_text';
 import { option } from './options';
 import { armStartupPaint, startupPaint } from './page_probes';
@@ -58,43 +57,6 @@ const workers = process.argv.includes('--worker');
 const LOGIN_TEXT = 'Вход в аккаунт';
 const PROJECT_PREFIX = 'Проект №';
 
-interface CallFrame {
-  functionName: string;
-  url: string;
-  lineNumber: number;
-  columnNumber: number;
-}
-interface ProfileNode {
-  id: number;
-  callFrame: CallFrame;
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-  endTime: number;
-}
-
-/** Source maps of a build, by script address path. */
-function mapsOf(webDir: string): (url: string) => SourceMapConsumer | null {
-  const cache = new Map<string, SourceMapConsumer | null>();
-  return (url) => {
-    const pathname = url.startsWith('http') ? new URL(url).pathname : '';
-    if (!pathname.endsWith('.js')) return null;
-    if (!cache.has(pathname)) {
-      try {
-        const text = readFileSync(path.join(webDir, `${pathname}.map`), 'utf8');
-        cache.set(pathname, new SourceMapConsumer(JSON.parse(text)));
-      } catch {
-        cache.set(pathname, null);
-      }
-    }
-    return cache.get(pathname) ?? null;
-  };
-}
-
 function groupOf(source: string): string {
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1];
   if (pkg) return pkg;
@@ -115,31 +77,12 @@ interface Summary {
 }
 
 function summarise(profile: Profile, webDir: string, untilMs: number): Summary {
-  const maps = mapsOf(webDir);
+  const placeOf = frameLocator(webDir);
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes)
     for (const child of node.children ?? []) parent.set(child, node.id);
-  const sourceOf = new Map<number, { file: string; fn: string } | null>();
-  const locate = (node: ProfileNode) => {
-    if (!sourceOf.has(node.id)) {
-      const map = maps(node.callFrame.url);
-      let found: { file: string; fn: string } | null = null;
-      if (map) {
-        const pos = map.originalPositionFor({
-          line: node.callFrame.lineNumber + 1,
-          column: node.callFrame.columnNumber,
-        });
-        if (pos.source)
-          found = {
-            file: pos.source,
-            fn: `${pos.name ?? (node.callFrame.functionName || '(anonymous)')} ${pos.source.replace(/^.*node_modules\//, '')}:${pos.line}`,
-          };
-      }
-      sourceOf.set(node.id, found);
-    }
-    return sourceOf.get(node.id) ?? null;
-  };
+  const locate = (node: ProfileNode) => placeOf(node.callFrame);
   const isFactory = new Map<number, boolean>();
   const underFactory = (id: number): boolean => {
     if (isFactory.has(id)) return isFactory.get(id)!;

@@ -162,8 +162,11 @@ export function utf8BodyPieces(
   pieceBytes = UTF8_PIECE_BYTES,
 ): Iterator<string> | null {
   if (charsetFor(headerValue(response.headers, 'content-type')) !== 'utf-8') return null;
-  const { parts, body } = response;
-  return parts === undefined ? utf8Pieces(body, pieceBytes) : utf8PartsPieces(parts, pieceBytes);
+  // The body of an answer in parts is joined on its first read: the parts are read instead.
+  const { parts } = response;
+  return parts === undefined
+    ? utf8Pieces(response.body, pieceBytes)
+    : utf8PartsPieces(parts, pieceBytes);
 }
 
 /** The parts' text as one strict decode of them all would give it, in pieces of `pieceBytes`. */

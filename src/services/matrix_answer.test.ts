@@ -86,6 +86,22 @@ describe('readMatrixAnswer', () => {
     ]);
   });
 
+  it('reads an answer in parts without joining them into one body', async () => {
+    const { status, headers, parts } = response(text, 64 * 1024);
+    let joins = 0;
+    const r: HttpResponse = {
+      status,
+      headers,
+      parts,
+      get body() {
+        joins++;
+        return utf8.encode(text);
+      },
+    };
+    expect(await slicedRead(r)).toEqual(wholeRead(response(text)));
+    expect(joins).toBe(0);
+  });
+
   it('lets the event loop run while it reads', async () => {
     let turns = 0;
     let pairsRead = 0;
