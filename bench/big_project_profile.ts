@@ -73,7 +73,9 @@ async function startRecording(cdp: CDPSession): Promise<void> {
 async function stopRecording(cdp: CDPSession): Promise<{ trace: TraceEvent[]; profile: Profile }> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   const done = new Promise<string>((resolve) => {
-    cdp.once('Tracing.tracingComplete', (event: { stream?: string }) => resolve(event.stream ?? ''));
+    cdp.once('Tracing.tracingComplete', (event: { stream?: string }) =>
+      resolve(event.stream ?? ''),
+    );
   });
   await cdp.send('Tracing.end');
   const stream = await done;
