@@ -3,11 +3,12 @@
 // data loads, the swipeable pages once it has loaded, and an error view when the load failed;
 // every settled change of tab loads that tab again.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { TabBar } from 'react-native-tab-view';
 
 import { useAppState } from '../ui/app_state_context';
+import { coveredPage } from '../ui/covered_page';
 import { decorativeIcon } from '../ui/decorative';
 import { useMessageBar } from '../ui/message_bar';
 import type { RootScreenProps } from '../ui/navigation';
@@ -173,17 +174,31 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     }
     return (
       <View style={styles.screen}>
-        <View
-          style={[styles.screen, covered ? hiddenPage : null]}
-          pointerEvents={covered ? 'none' : 'auto'}
-          aria-hidden={covered}
-        >
+        <View style={[styles.screen, covered ? coveredPage : null]} aria-hidden={covered}>
           {pageFor(index)}
         </View>
         {cover}
       </View>
     );
   };
+
+  // The same renderer as long as its looks stay, so that a redraw of the screen (a load starting
+  // or ending) leaves the tab strip as it is.
+  const scrollable = window.width < ROUTES.length * MIN_TAB_WIDTH * window.fontScale;
+  const renderTabBar = useCallback<TabBarRenderer>(
+    (props) => (
+      <TabBar
+        {...props}
+        scrollEnabled={scrollable}
+        tabStyle={scrollable ? styles.scrollingTab : undefined}
+        style={{ backgroundColor: theme.colors.elevation.level2 }}
+        indicatorStyle={{ backgroundColor: theme.colors.primary }}
+        activeColor={theme.colors.primary}
+        inactiveColor={theme.colors.onSurfaceVariant}
+      />
+    ),
+    [scrollable, theme],
+  );
 
   // The tap that opens the screen draws its frame only: the tab strip and the pages follow.
   if (!built) {
@@ -196,20 +211,6 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
       </View>
     );
   }
-
-  const scrollable = window.width < ROUTES.length * MIN_TAB_WIDTH * window.fontScale;
-
-  const renderTabBar: TabBarRenderer = (props) => (
-    <TabBar
-      {...props}
-      scrollEnabled={scrollable}
-      tabStyle={scrollable ? styles.scrollingTab : undefined}
-      style={{ backgroundColor: theme.colors.elevation.level2 }}
-      indicatorStyle={{ backgroundColor: theme.colors.primary }}
-      activeColor={theme.colors.primary}
-      inactiveColor={theme.colors.onSurfaceVariant}
-    />
-  );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -227,10 +228,6 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
     </View>
   );
 }
-
-// Out of sight and of reach, but laid out, so that its scroll position stays (a browser would
-// drop it for a page taken out of the layout).
-const hiddenPage = { opacity: 0, visibility: 'hidden' } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

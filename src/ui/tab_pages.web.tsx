@@ -254,12 +254,17 @@ export function TabPages({
   }, []);
 
   const navigationState = useMemo(() => ({ index, routes: [...routes] }), [index, routes]);
+  // Drawn again only when the strip's own inputs change, not with every redraw of the pages.
+  // jumpTo reads its refs only when a tab is pressed, never while drawing.
+  const tabBar = useMemo(
+    // eslint-disable-next-line react-hooks/refs
+    () => renderTabBar({ navigationState, position, layout, jumpTo }),
+    [renderTabBar, navigationState, position, layout, jumpTo],
+  );
 
   return (
     <View style={styles.frame}>
-      {/* jumpTo reads its refs only when a tab is pressed, never while drawing. */}
-      {/* eslint-disable-next-line react-hooks/refs */}
-      {renderTabBar({ navigationState, position, layout, jumpTo })}
+      {tabBar}
       <View style={[styles.pages, unscrollable]} onLayout={onLayout}>
         <Animated.View
           ref={row}

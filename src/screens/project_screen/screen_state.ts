@@ -109,8 +109,11 @@ export function useProjectScreenState(
     async (tab: number) => {
       if (!stillShown()) return;
       const newest = newestLoad(tab);
-      setLoading(true);
-      setLoadError(null);
+      // Drawn between frames: the tap that started the load is over before the cover is drawn.
+      startTransition(() => {
+        setLoading(true);
+        setLoadError(null);
+      });
       try {
         switch (tab) {
           case FACTORS_TAB: {
@@ -172,7 +175,8 @@ export function useProjectScreenState(
       // report rather than after the animation, and the repeat is ignored.
       if (next === indexRef.current) return;
       indexRef.current = next;
-      setIndex(next);
+      // The strip's indicator moves on its own; the screen follows between frames.
+      startTransition(() => setIndex(next));
       void loadTab(next);
     },
     [loadTab],
