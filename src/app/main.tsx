@@ -31,6 +31,7 @@ import type { RootStackParamList } from '../ui/navigation';
 import { StackHeader } from '../ui/stack_header';
 import { navigationTheme, paperTheme } from '../ui/theme';
 import { whenIdleAfter } from '../ui/when_idle';
+import { shareAtOpening } from '../screens/analysis_screen/share_button';
 import { analysisTitle, SETTINGS } from '../screens/screen_texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -161,6 +162,7 @@ export function AppFrame({ state, initialRouteName = 'Root' }: AppFrameProps) {
                 // The project beneath stays laid out: it is shown again as it was left.
                 options={({ route }) => ({
                   title: analysisTitle(route.params.project.title),
+                  headerRight: shareAtOpening,
                   ...keepsScreenBeneath,
                 })}
               />

@@ -56,6 +56,11 @@ const LEGEND_TEXTS = ['1', ' · ', '2', ' · ', '3', ' · ', 'без оценк�
 
 async function openAnalysis() {
   await pressAndSettle(screen.getByLabelText('Анализ'));
+  await analysisShown();
+}
+
+/** Waits until the analysis has loaded and its poster is drawn whole. */
+async function analysisShown() {
   await waitForLoad();
   // The poster is drawn over a few turns; what is shared is the whole drawing.
   await waitFor(() => {
@@ -147,6 +152,19 @@ describe('analysis screen', () => {
       'Вывод',
       '—',
     ]);
+  });
+
+  it('opens with "Поделиться" disabled until there is something to share', async () => {
+    const { server } = await openProjectScreen();
+    cafe(server);
+    await waitForLoad();
+    const release = server.hold('GET /api/projects/1/matrix');
+    await pressAndSettle(screen.getByLabelText('Анализ'));
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Поделиться' })).toBeDisabled();
+    release();
+    await analysisShown();
+    expect(screen.getByRole('button', { name: 'Поделиться' })).toBeEnabled();
   });
 
   it('shows the heat map, the ranking, the best strategies with their ideas and the conclusion', async () => {

@@ -183,10 +183,15 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
     stillShown,
   });
 
+  // The title bar opens with the button disabled (the route's own options): it is drawn again
+  // once there is something to share, not in the tap that opens the screen.
+  const headerSet = useRef(false);
   useLayoutEffect(() => {
     const enabled = new Set<ShareWay>();
     if (data !== null) enabled.add('text');
     if (poster !== null && !exporting) enabled.add('picture').add('report');
+    if (!headerSet.current && enabled.size === 0 && !menuOpen) return;
+    headerSet.current = true;
     const choose = (way: ShareWay) => {
       if (way === 'text') void share();
       else if (way === 'picture') void sharePicture();

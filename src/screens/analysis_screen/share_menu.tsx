@@ -4,11 +4,8 @@ import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useBackAction } from '../../ui/back_action';
-import { decorativeIcon } from '../../ui/decorative';
-import { HeaderAction } from '../../ui/stack_header';
 import { AS_PICTURE, AS_REPORT, AS_TEXT, SHARE } from '../screen_texts';
-
-const shareIcon = decorativeIcon('share-variant');
+import { ShareButton } from './share_button';
 
 export type ShareWay = 'text' | 'picture' | 'report';
 
@@ -33,14 +30,7 @@ export function ShareMenu({ enabled, open, setOpen, onChoose }: ShareMenuProps) 
   // and an opening before that animation ends is undone by it (the menu never shows).
   const [used, setUsed] = useState(false);
   if (open && !used) setUsed(true);
-  const button = (
-    <HeaderAction
-      label={SHARE}
-      icon={shareIcon}
-      disabled={enabled.size === 0}
-      onPress={() => setOpen(true)}
-    />
-  );
+  const button = <ShareButton disabled={enabled.size === 0} onPress={() => setOpen(true)} />;
   if (!used) return button;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
