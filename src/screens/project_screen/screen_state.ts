@@ -102,7 +102,7 @@ export function useProjectScreenState(
 
   const storeMatrix = useCallback((loaded: MatrixMap) => {
     matrixRef.current = loaded;
-    setMatrix(loaded);
+    startTransition(() => setMatrix(loaded));
   }, []);
 
   const loadTab = useCallback(
@@ -136,8 +136,11 @@ export function useProjectScreenState(
                 ? undefined
                 : async (first: MatrixMap) => {
                     if (!newest() || indexRef.current !== MATRIX_TAB) return;
-                    setMatrix(first);
-                    setLoading(false);
+                    // The list's first rows are built between frames, as the rest is read.
+                    startTransition(() => {
+                      setMatrix(first);
+                      setLoading(false);
+                    });
                     await afterNextPaint();
                   };
             const loaded = await appState.loadMatrix(projectId, showFirst);
