@@ -1,23 +1,10 @@
 // A button busy with its work keeps its name for assistive technology while its spinner shows:
 // the sign-in, the conclusion's generation and the settings' refresh.
-import type { Page } from '@playwright/test';
-
 import { expectNoSeriousViolations } from './axe';
-import { openProject, openTab, untilStill } from './support/app';
+import { hold, openProject, openTab, untilStill } from './support/app';
 import { expect, PASSWORD, test } from './support/swot_server';
 
 const CAFE = 'Кофейня у вокзала';
-
-/** Holds the requests to `pattern` until the function it yields is called, then sends them. */
-async function hold(page: Page, pattern: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 test('busy buttons keep their names while their spinners show', async ({ page, server }) => {
   await server.seedAccount('ira@example.com', { [CAFE]: [['strength', 'Локация']] });

@@ -1,7 +1,7 @@
 // The browser's own back and forward buttons walk the app's screens, each with an address of its
 // own; a reload starts again at the projects list, and after a sign-out no screen of the last
-// user comes back.
-import { openProject, openTab, signIn } from './support/app';
+// user comes back. A screen or a tab's page the user comes back to is where they left it.
+import { hold, openProject, openTab, signIn } from './support/app';
 import { expect, test } from './support/swot_server';
 
 const CAFE = 'Кофейня у вокзала';
@@ -172,6 +172,40 @@ test('back from the analysis finds the project as it was left, its list scrolled
 
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('tab', { name: 'Факторы' })).toBeVisible();
+  await expect(deep).toBeInViewport();
+  expect(await list.evaluate((node) => node.scrollTop)).toBe(scrolled);
+});
+
+test("a tab's list is kept where it was scrolled, out of reach while its load covers it", async ({
+  page,
+  server,
+}) => {
+  const factors = Array.from({ length: 40 }, (_, n): [string, string] => [
+    'strength',
+    `Преимущество ${n + 1}`,
+  ]);
+  await server.seedAccount('olga@example.com', { [CAFE]: factors });
+  await signIn(page, 'olga@example.com');
+  await openProject(page, CAFE);
+  const list = page.getByTestId('factors-list');
+  const deep = page.getByText('Преимущество 30', { exact: true });
+  await deep.scrollIntoViewIfNeeded();
+  await expect(deep).toBeInViewport();
+  const scrolled = await list.evaluate((node) => node.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  await openTab(page, 'Матрица');
+
+  const itemsSent = await hold(page, '**/api/projects/*/items');
+  await page.getByRole('tab', { name: 'Факторы' }).click();
+  await expect(page.getByLabel('Загрузка')).toBeVisible();
+  // Under the progress view the page is neither shown nor reached by the keyboard.
+  await expect(deep).toBeHidden();
+  for (let step = 0; step < 6; step++) {
+    await page.keyboard.press('Tab');
+    expect(await list.evaluate((node) => node.contains(document.activeElement))).toBe(false);
+  }
+  itemsSent();
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
   await expect(deep).toBeInViewport();
   expect(await list.evaluate((node) => node.scrollTop)).toBe(scrolled);
 });

@@ -118,3 +118,14 @@ export async function untilStill(page: Page): Promise<void> {
     )
     .toBe(0);
 }
+
+/** Holds the requests to `pattern` until the function it yields is called, then sends them. */
+export async function hold(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
