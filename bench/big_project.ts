@@ -14,19 +14,9 @@ import {
   bigProjectSteps,
   longestOf,
   PER_CATEGORY,
-  recordLongTasks,
-  TITLE,
+  withBigProjectPasses,
 } from './big_project_steps';
 import { option } from './options';
-import {
-  createScoredProject,
-  phoneContext,
-  registerUser,
-  signIn,
-  throttleCpu,
-  withoutBodyCopies,
-  withWebBench,
-} from './support';
 
 const runs = option('runs', 3, 20);
 const cpuSlowdown = option('cpu-slowdown', 4, 20);
@@ -42,35 +32,23 @@ async function oneRun(context: BrowserContext, page: Page): Promise<Map<string, 
 }
 
 async function main(): Promise<void> {
-  await withWebBench(async ({ base, browser }) => {
-    const email = `bench.${Date.now()}@example.com`;
-    await createScoredProject(base, await registerUser(base, email), TITLE, PER_CATEGORY);
-    const results: Map<string, number[]>[] = [];
-    for (let run = 0; run < runs; run++) {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      await withoutBodyCopies(page);
-      await throttleCpu(context, page, cpuSlowdown);
-      await page.goto(base);
-      await signIn(page, email);
-      await recordLongTasks(page);
-      results.push(await oneRun(context, page));
-      await context.close();
-    }
-    console.log(
-      `\nA full project (${PER_CATEGORY} factors a category, ${4 * PER_CATEGORY ** 2} pairs), ` +
-        `CPU slowdown ${cpuSlowdown}x: longest task of each step, ms (long tasks in it), ` +
-        `${runs} runs`,
-    );
-    for (const label of results[0].keys()) {
-      const cells = results.map((run) => {
-        const list = run.get(label) ?? [];
-        const longest = list.length === 0 ? 0 : Math.max(...list);
-        return `${longest.toFixed(0).padStart(4)} (${list.length})`;
-      });
-      console.log(`  ${label.padEnd(36)} ${cells.join('  ')}`);
-    }
+  const results: Map<string, number[]>[] = [];
+  await withBigProjectPasses(runs, cpuSlowdown, async (context, page) => {
+    results.push(await oneRun(context, page));
   });
+  console.log(
+    `\nA full project (${PER_CATEGORY} factors a category, ${4 * PER_CATEGORY ** 2} pairs), ` +
+      `CPU slowdown ${cpuSlowdown}x: longest task of each step, ms (long tasks in it), ` +
+      `${runs} runs`,
+  );
+  for (const label of results[0].keys()) {
+    const cells = results.map((run) => {
+      const list = run.get(label) ?? [];
+      const longest = list.length === 0 ? 0 : Math.max(...list);
+      return `${longest.toFixed(0).padStart(4)} (${list.length})`;
+    });
+    console.log(`  ${label.padEnd(36)} ${cells.join('  ')}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -8,25 +8,10 @@
 // --invalidations] (--step profiles only the steps whose label contains the text).
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
-import {
-  bigProjectSteps,
-  longestOf,
-  PER_CATEGORY,
-  recordLongTasks,
-  TITLE,
-} from './big_project_steps';
+import { bigProjectSteps, longestOf, withBigProjectPasses } from './big_project_steps';
 import { frameLocator, type Profile } from './cpu_profile';
 import { option } from './options';
-import {
-  benchWebDir,
-  createScoredProject,
-  phoneContext,
-  registerUser,
-  signIn,
-  throttleCpu,
-  withoutBodyCopies,
-  withWebBench,
-} from './support';
+import { benchWebDir } from './support';
 
 const runs = option('runs', 1, 10);
 const cpuSlowdown = option('cpu-slowdown', 4, 20);
@@ -245,21 +230,9 @@ async function profileRun(context: BrowserContext, page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  await withWebBench(async ({ base, browser }) => {
-    const email = `profile.${Date.now()}@example.com`;
-    await createScoredProject(base, await registerUser(base, email), TITLE, PER_CATEGORY);
-    for (let run = 0; run < runs; run++) {
-      console.log(`\n##### run ${run + 1} of ${runs}, CPU slowdown ${cpuSlowdown}x`);
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      await withoutBodyCopies(page);
-      await throttleCpu(context, page, cpuSlowdown);
-      await page.goto(base);
-      await signIn(page, email);
-      await recordLongTasks(page);
-      await profileRun(context, page);
-      await context.close();
-    }
+  await withBigProjectPasses(runs, cpuSlowdown, async (context, page, run) => {
+    console.log(`\n##### run ${run + 1} of ${runs}, CPU slowdown ${cpuSlowdown}x`);
+    await profileRun(context, page);
   });
 }
 

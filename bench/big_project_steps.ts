@@ -7,10 +7,19 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { scrollFrames } from './page_probes';
-import { backToProjects } from './support';
+import {
+  backToProjects,
+  createScoredProject,
+  phoneContext,
+  registerUser,
+  signIn,
+  throttleCpu,
+  withoutBodyCopies,
+  withWebBench,
+} from './support';
 
 export const PER_CATEGORY = 100;
-export const TITLE = 'Полный проект';
+const TITLE = 'Полный проект';
 const MATRIX_LIST = '[data-testid="matrix-list"]';
 const FIRST_CELL = '[data-testid="analysis-list"] [aria-label^="Сила 1 × Шанс 1:"]';
 
@@ -18,7 +27,7 @@ const FIRST_CELL = '[data-testid="analysis-list"] [aria-label^="Сила 1 × Ш
 const QUIET_MS = 1000;
 
 /** Starts recording the page's long tasks; it holds for the page's life (the app never reloads). */
-export async function recordLongTasks(page: Page): Promise<void> {
+async function recordLongTasks(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     window.__longTasks = [];
     window.__lastLongTaskEnd = 0;
@@ -110,4 +119,31 @@ export function bigProjectSteps(
     { label: 'matrix tab on the reopened project', run: openMatrix },
     () => backToProjects(page),
   ];
+}
+
+/**
+ * Builds the web version, seeds a full project and runs `pass` `runs` times, each in a new
+ * phone-sized context (nothing held in memory or on the device) at `cpuSlowdown`, signed in on
+ * the projects screen with its long tasks recorded.
+ */
+export async function withBigProjectPasses(
+  runs: number,
+  cpuSlowdown: number,
+  pass: (context: BrowserContext, page: Page, run: number) => Promise<void>,
+): Promise<void> {
+  await withWebBench(async ({ base, browser }) => {
+    const email = `bench.${Date.now()}@example.com`;
+    await createScoredProject(base, await registerUser(base, email), TITLE, PER_CATEGORY);
+    for (let run = 0; run < runs; run++) {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await withoutBodyCopies(page);
+      await throttleCpu(context, page, cpuSlowdown);
+      await page.goto(base);
+      await signIn(page, email);
+      await recordLongTasks(page);
+      await pass(context, page, run);
+      await context.close();
+    }
+  });
 }

@@ -1,8 +1,10 @@
 // The browser's own back and forward buttons walk the app's screens, each with an address of its
 // own; a reload starts again at the projects list, and after a sign-out no screen of the last
 // user comes back. A screen or a tab's page the user comes back to is where they left it.
+import type { Page } from '@playwright/test';
+
 import { hold, openProject, openTab, signIn } from './support/app';
-import { expect, test } from './support/swot_server';
+import { expect, test, type SwotServer } from './support/swot_server';
 
 const CAFE = 'Кофейня у вокзала';
 
@@ -136,10 +138,8 @@ test("the browser's back button and Escape close an open dialog or menu alone", 
   await expect(projectTitle).toHaveCount(0);
 });
 
-test('back from the analysis finds the project as it was left, its list scrolled where it was', async ({
-  page,
-  server,
-}) => {
+/** Olga's project of forty strengths, open, its factors list scrolled down to the 30th. */
+async function scrolledFactors(page: Page, server: SwotServer) {
   const factors = Array.from({ length: 40 }, (_, n): [string, string] => [
     'strength',
     `Преимущество ${n + 1}`,
@@ -153,6 +153,14 @@ test('back from the analysis finds the project as it was left, its list scrolled
   await expect(deep).toBeInViewport();
   const scrolled = await list.evaluate((node) => node.scrollTop);
   expect(scrolled).toBeGreaterThan(0);
+  return { list, deep, scrolled };
+}
+
+test('back from the analysis finds the project as it was left, its list scrolled where it was', async ({
+  page,
+  server,
+}) => {
+  const { list, deep, scrolled } = await scrolledFactors(page, server);
 
   await page.getByRole('button', { name: 'Анализ' }).click();
   await expect(page.getByRole('heading', { name: `Анализ: ${CAFE}` })).toBeVisible();
@@ -180,19 +188,7 @@ test("a tab's list is kept where it was scrolled, out of reach while its load co
   page,
   server,
 }) => {
-  const factors = Array.from({ length: 40 }, (_, n): [string, string] => [
-    'strength',
-    `Преимущество ${n + 1}`,
-  ]);
-  await server.seedAccount('olga@example.com', { [CAFE]: factors });
-  await signIn(page, 'olga@example.com');
-  await openProject(page, CAFE);
-  const list = page.getByTestId('factors-list');
-  const deep = page.getByText('Преимущество 30', { exact: true });
-  await deep.scrollIntoViewIfNeeded();
-  await expect(deep).toBeInViewport();
-  const scrolled = await list.evaluate((node) => node.scrollTop);
-  expect(scrolled).toBeGreaterThan(0);
+  const { list, deep, scrolled } = await scrolledFactors(page, server);
   await openTab(page, 'Матрица');
 
   const itemsSent = await hold(page, '**/api/projects/*/items');
