@@ -7,7 +7,7 @@
 // (over 50 ms) are read with a PerformanceObserver; a step's figure is the longest one from its
 // tap until the page has been quiet for a second after the step's own signal.
 //
-// Run: npm run bench:bigproject [-- --runs 3 --cpu-slowdown 4]
+// Run: npm run bench:bigproject [-- --runs 3 --cpu-slowdown 4 --tasks]
 import type { BrowserContext, Page } from '@playwright/test';
 
 import {
@@ -20,6 +20,8 @@ import { option } from './options';
 
 const runs = option('runs', 3, 20);
 const cpuSlowdown = option('cpu-slowdown', 4, 20);
+/** Also lists every long task of each step, in the order they ran. */
+const allTasks = process.argv.includes('--tasks');
 
 /** The long tasks of each measured step of one pass, by step label. */
 async function oneRun(context: BrowserContext, page: Page): Promise<Map<string, number[]>> {
@@ -45,7 +47,8 @@ async function main(): Promise<void> {
     const cells = results.map((run) => {
       const list = run.get(label) ?? [];
       const longest = list.length === 0 ? 0 : Math.max(...list);
-      return `${longest.toFixed(0).padStart(4)} (${list.length})`;
+      const every = allTasks ? ` [${list.map((ms) => ms.toFixed(0)).join(' ')}]` : '';
+      return `${longest.toFixed(0).padStart(4)} (${list.length})${every}`;
     });
     console.log(`  ${label.padEnd(36)} ${cells.join('  ')}`);
   }

@@ -4,6 +4,7 @@
 // report. Without the matrices (offline, or with factors queued) the poster and its exports still
 // show what the project's factors are, above the error view.
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -115,7 +116,10 @@ export function AnalysisScreen({ route, navigation }: RootScreenProps<'Analysis'
           },
         ];
         if ((await runInSlices(steps, current)) && poster !== null) {
-          setLoad({ status: 'loaded', data, rows, poster });
+          // The list's first rows (the poster and the heat map's first lines) are built between
+          // frames.
+          const loaded: Load = { status: 'loaded', data, rows, poster };
+          startTransition(() => setLoad(loaded));
         }
       })
       .catch((error: unknown) => {

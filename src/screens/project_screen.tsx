@@ -7,6 +7,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { TabBar } from 'react-native-tab-view';
 
+import { afterNextFrame } from '../ui/after_paint';
 import { useAppState } from '../ui/app_state_context';
 import { coveredPage } from '../ui/covered_page';
 import { decorativeIcon } from '../ui/decorative';
@@ -87,11 +88,16 @@ export function ProjectScreen({ route, navigation }: RootScreenProps<'Project'>)
         <HeaderAction
           label={ANALYSIS}
           icon={analysisIcon}
-          onPress={() => navigation.navigate('Analysis', { project })}
+          // The screen is pushed in a task after the press's own: each is drawn in a frame.
+          onPress={() =>
+            void afterNextFrame().then(() => {
+              if (stillShown()) navigation.navigate('Analysis', { project });
+            })
+          }
         />
       ),
     });
-  }, [built, navigation, project]);
+  }, [built, navigation, project, stillShown]);
 
   const context = useMemo<ProjectScreenContext>(
     () => ({

@@ -18,3 +18,17 @@ export function afterNextPaint(): Promise<void> {
     );
   });
 }
+
+/**
+ * Settles in a task of its own after the next frame (after 100 ms at most, as frames stop while
+ * a page is in the background): a press's own feedback is drawn before the work it starts.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const bound = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(bound);
+      setTimeout(resolve, 0);
+    });
+  });
+}
