@@ -21,6 +21,7 @@ import {
 import {
   openTab,
   pressAndSettle,
+  pressProject,
   settleAnimations,
   waitForLoad,
 } from '../../test/screens/project_screen/screen_queries';
@@ -56,9 +57,7 @@ async function openMenu(title: string) {
 }
 
 async function openProject(title: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(title));
-  });
+  await pressProject(title);
   await waitForLoad();
 }
 

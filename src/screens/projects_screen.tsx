@@ -32,6 +32,7 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { TOP_BAR_HEIGHT, TopBar, TopBarAction } from '../ui/top_bar';
 import { useStaleCopyNotice } from '../ui/use_stale_copy_notice';
 import { useStillShown } from '../ui/use_still_shown';
+import { afterNextFrame } from '../ui/after_paint';
 import { ProjectRow } from './project_row_actions';
 import { useProjectActions } from './use_project_actions';
 import {
@@ -150,9 +151,13 @@ export function ProjectsScreen() {
     return () => clearTimeout(timer);
   }, [created]);
 
+  // The project is pushed in a task after the press's own: each is drawn in a frame.
   const openProject = useCallback(
-    (project: Project) => navigation.navigate('Project', { project }),
-    [navigation],
+    (project: Project) =>
+      void afterNextFrame().then(() => {
+        if (stillShown()) navigation.navigate('Project', { project });
+      }),
+    [navigation, stillShown],
   );
 
   return (

@@ -3,6 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { TestServer, type ServerProject } from '../../ui/test_server';
+import { pressProject } from './screen_queries';
 import { renderAppWithState, type RenderedAppWithState } from '../../ui/render_app';
 
 export const PROJECT_ID = 1;
@@ -32,9 +33,7 @@ export async function openProjectScreen(
     await prepare?.(app);
   });
   server.requests.length = 0;
-  await act(async () => {
-    fireEvent.press(screen.getByText(project.title));
-  });
+  await pressProject(project.title);
   return {
     ...app,
     project,

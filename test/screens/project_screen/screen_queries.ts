@@ -8,6 +8,14 @@ export async function waitForLoad(): Promise<void> {
   await waitFor(() => expect(screen.queryByLabelText('Загрузка')).not.toBeOnTheScreen());
 }
 
+/** Taps a project on the projects screen and waits for its screen's tab strip (the push follows the press a frame later). */
+export async function pressProject(title: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByText(title));
+  });
+  await waitFor(() => expect(screen.getByRole('tab', { name: 'Факторы' })).toBeOnTheScreen());
+}
+
 /** Taps a tab label and waits for its load to end. */
 export async function openTab(label: string): Promise<void> {
   await pressAndSettle(screen.getByRole('tab', { name: label }));
