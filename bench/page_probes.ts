@@ -114,6 +114,13 @@ export async function scrollFrames(
   speed = 3000,
 ): Promise<FrameFigures> {
   const list = page.locator(selector);
+  // A page that is still sliding into view (a tab just tapped) would be touched beside the list.
+  await page.waitForFunction((css) => {
+    const node = document.querySelector(css);
+    if (node === null) return false;
+    const { left, right } = node.getBoundingClientRect();
+    return left >= 0 && right <= window.innerWidth + 0.5;
+  }, selector);
   const box = await list.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   const startTop = await list.evaluate((element) => element.scrollTop);
@@ -172,6 +179,8 @@ export async function scrollFrames(
     return { times: window.__frameTimes, blank };
   })()`)) as { times: number[]; blank: number };
   const endTop = await list.evaluate((element) => element.scrollTop);
+  // Figures of a list that never moved would measure a page at rest.
+  if (endTop <= startTop) throw new Error(`${selector} did not scroll`);
   const intervals = times.slice(1).map((time, i) => time - times[i]);
   return {
     frames: intervals.length,
