@@ -173,11 +173,10 @@ export function utf8BodyPieces(
 function* utf8PartsPieces(parts: readonly Uint8Array[], pieceBytes: number): Generator<string> {
   // A character cut between two parts is held by the decoder until the rest of it comes.
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const step = Math.max(1, pieceBytes);
   for (const part of parts) {
-    for (let start = 0; start < part.length; start += UTF8_PIECE_BYTES) {
-      const piece = decoder.decode(part.subarray(start, start + UTF8_PIECE_BYTES), {
-        stream: true,
-      });
+    for (let start = 0; start < part.length; start += step) {
+      const piece = decoder.decode(part.subarray(start, start + step), { stream: true });
       if (piece !== '') yield piece;
     }
   }
