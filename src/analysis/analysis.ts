@@ -79,7 +79,6 @@ function digestPairs(matrixType: string, list: readonly MatrixPair[]): MatrixDig
   const pairs: MatrixPair[] = [];
   const lefts: SwotItem[] = [];
   const rights: SwotItem[] = [];
-  const leftIds = new Set<number>();
   const rightIds = new Set<number>();
   const seenIds = new Set<number>();
   const firstSeen: [SwotItem, boolean][] = [];
@@ -104,15 +103,13 @@ function digestPairs(matrixType: string, list: readonly MatrixPair[]): MatrixDig
     const right = pair.rightItem;
     let seenRights = rightsByLeft.get(left.id);
     if (seenRights === undefined) {
+      // A left factor's first pair.
       seenRights = new Set();
       rightsByLeft.set(left.id, seenRights);
-    } else if (seenRights.has(right.id)) continue;
-    seenRights.add(right.id);
-    if (!leftIds.has(left.id)) {
-      leftIds.add(left.id);
       lefts.push(left);
       see(left, true);
-    }
+    } else if (seenRights.has(right.id)) continue;
+    seenRights.add(right.id);
     if (!rightIds.has(right.id)) {
       rightIds.add(right.id);
       rights.push(right);
